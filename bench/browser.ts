@@ -1,0 +1,100 @@
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+function chromiumPath(): string | undefined {
+  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
+  for (const d of (process.env['PATH'] ?? '').split(delimiter)) {
+    const p = join(d, 'chromium');
+    if (existsSync(p)) return p;
+  }
+  return undefined;
+}
+
+async function waitFor(url: string, ms = 60_000): Promise<void> {
+  const end = Date.now() + ms;
+  for (;;) {
+    try {
+      const r = await fetch(url);
+      if (r.ok) return;
+    } catch {
+      /* not up yet */
+    }
+    if (Date.now() > end) throw new Error(`${url} did not come up`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+export type BenchServers = { appUrl: string; stop(): void };
+
+/** Builds the app once if needed, then serves dist/ and the local book service. */
+export async function startServers(options: { appPort?: number; bookService?: boolean } = {}): Promise<BenchServers> {
+  if (!existsSync('dist/index.html')) {
+    const r = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
+    if (r.status !== 0) throw new Error('build failed');
+  }
+  const appPort = options.appPort ?? 4174;
+  const children: ChildProcess[] = [
+    spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(appPort), '--strictPort'], {
+      stdio: 'ignore',
+    }),
+  ];
+  if (options.bookService !== false && existsSync('tools/book-service.ts')) {
+    children.push(spawn('npx', ['tsx', 'tools/book-service.ts', '--port', '8787'], { stdio: 'ignore' }));
+    await waitFor('http://127.0.0.1:8787/builder/ping');
+  }
+  const appUrl = `http://127.0.0.1:${appPort}/`;
+  await waitFor(appUrl);
+  return {
+    appUrl,
+    stop() {
+      for (const c of children) if (c.pid) c.kill('SIGTERM');
+    },
+  };
+}
+
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  const executablePath = chromiumPath();
+  return chromium.launch({ ...(executablePath ? { executablePath } : {}), args: [...chromiumArgs, ...extraArgs] });
+}
+
+export async function phonePage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 414, height: 736 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ru-RU',
+  });
+  return context.newPage();
+}
+
+export function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+}
+
+export function percentile(values: number[], p: number): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]!;
+}
+
+export function report(name: string, value: number, unit: string, floor?: number): void {
+  const v = Math.round(value * 100) / 100;
+  if (floor === undefined) console.log(`bench ${name}: ${v} ${unit}`);
+  else {
+    const f = Math.round(floor * 100) / 100;
+    console.log(`bench ${name}: ${v} ${unit} floor ${f} ${unit} ratio ${Math.round((value / floor) * 100) / 100}`);
+  }
+}

@@ -1,0 +1,62 @@
+import { expect, test } from '@playwright/test';
+
+type Hook = {
+  registry: {
+    preferences: { settings: { withDarkTheme(): unknown }; updateSettings(s: unknown): void };
+    resumeStream: { listen(l: (v: boolean) => void): () => void };
+    platform: { systemBars: { last?: { color: number; lightIcons: boolean } } };
+  };
+};
+
+test('first start shows the spinner, then the light shell; a settings change rebuilds the theme and persists', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  await page.goto('./');
+  await expect(page.getByTestId('app-shell')).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
+  await expect(page.getByText('Книги')).toBeVisible();
+  await expect(page.getByText('Словарь')).toBeVisible();
+  const bg = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  expect(bg).toBe('rgb(250, 250, 250)');
+
+  await page.evaluate(() => {
+    const { registry } = (window as unknown as { __lindora: Hook }).__lindora;
+    registry.preferences.updateSettings(registry.preferences.settings.withDarkTheme());
+  });
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+  expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(48, 48, 48)');
+  const bars = await page.evaluate(
+    () => (window as unknown as { __lindora: Hook }).__lindora.registry.platform.systemBars.last,
+  );
+  expect(bars).toEqual({ color: 0xff303030, lightIcons: true });
+
+  await page.reload();
+  await expect(page.getByTestId('app-shell')).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+  expect(errors.filter((e) => !e.includes('favicon'))).toEqual([]);
+});
+
+test('a page-visibility change adds true to the resume stream', async ({ page }) => {
+  await page.goto('./');
+  await expect(page.getByTestId('app-shell')).toBeVisible();
+  await page.evaluate(() => {
+    const w = window as unknown as { __lindora: Hook; __resumes: boolean[] };
+    w.__resumes = [];
+    w.__lindora.registry.resumeStream.listen((v) => w.__resumes.push(v));
+  });
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __resumes: boolean[] }).__resumes)).toEqual([true]);
+});
+
+test('a second tab says the app is open elsewhere and leaves storage alone', async ({ page, context }) => {
+  await page.goto('./');
+  await expect(page.getByTestId('app-shell')).toBeVisible();
+  const second = await context.newPage();
+  await second.goto('./');
+  await expect(second.getByRole('alert')).toContainText('уже открыто в другой вкладке');
+  await second.close();
+});

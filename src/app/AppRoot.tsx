@@ -1,0 +1,95 @@
+import Button from '@mui/material/Button';
+import { useEffect, useMemo } from 'react';
+import { delay } from '../platform/clock';
+import type { ReaderSettings } from '../reader/readerSettings';
+import { AppShell, Spinner } from './AppShell';
+import { runDetached } from './detached';
+import { Observable, useObservable } from './observable';
+import type { ServiceRegistry } from './registry';
+import { ScreenScale } from './screenScale';
+import { runStartup } from './startup';
+
+/** Spinner until the start-up has finished, then the shell; a settings change rebuilds it. */
+export class AppRootState extends Observable {
+  loading = true;
+  settings: ReaderSettings | undefined;
+  error: string | undefined;
+  private started = false;
+
+  constructor(private readonly registry: ServiceRegistry) {
+    super();
+  }
+
+  initState(): void {
+    if (this.started) return;
+    this.started = true;
+    this.start();
+  }
+
+  private start(): void {
+    this.error = undefined;
+    runStartup(this.registry, this.onSettingsChanged).then(
+      () => {
+        this.loading = false;
+        this.settings = this.registry.preferences.settings;
+        this.notify();
+      },
+      (e: unknown) => {
+        console.error('start-up failed:', e);
+        this.error = e instanceof Error ? e.message : String(e);
+        this.notify();
+      },
+    );
+  }
+
+  /** A failed start-up can be tried again without reloading. */
+  retry(): void {
+    if (!this.loading || this.error === undefined) return;
+    this.start();
+    this.notify();
+  }
+
+  onSettingsChanged = (settings: ReaderSettings): void => {
+    this.settings = settings;
+    this.notify();
+  };
+}
+
+export function AppRoot({ registry }: { registry: ServiceRegistry }) {
+  const state = useMemo(() => new AppRootState(registry), [registry]);
+  useObservable(state);
+  useEffect(() => state.initState(), [state]);
+  useEffect(() => {
+    const onResize = () => ScreenScale.update({ width: window.innerWidth, height: window.innerHeight });
+    onResize();
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  const settings = state.settings;
+  useEffect(() => {
+    if (!state.loading && settings) {
+      runDetached(
+        settings.applySystemOverlay(registry.platform.systemBars, (ms) => delay(registry.platform.clock, ms)),
+        'system bars',
+      );
+    }
+  });
+
+  if (state.loading || !settings) {
+    if (state.error !== undefined) {
+      return (
+        <div
+          role="alert"
+          style={{ padding: 24, display: 'flex', flexDirection: 'column', gap: 16, alignItems: 'center', justifyContent: 'center', height: '100%' }}
+        >
+          <div data-testid="startup-error">Ошибка: {state.error}</div>
+          <Button variant="contained" onClick={() => state.retry()}>
+            Повторить
+          </Button>
+        </div>
+      );
+    }
+    return <Spinner />;
+  }
+  return <AppShell settings={settings} navigator={registry.navigator} />;
+}

@@ -1,0 +1,42 @@
+/**
+ * Build settings shared by the app and the command-line tools (the local book service and
+ * the book packager read the same values, so they cannot drift apart).
+ */
+
+function viteEnv(name: string): string | undefined {
+  // import.meta.env exists only when Vite builds the app; the tools run without it.
+  const env = (import.meta as { env?: Record<string, string | undefined> }).env;
+  const v = env?.[name];
+  return v === undefined || v === '' ? undefined : v;
+}
+
+export const LOCAL_BOOK_SERVICE_PORT = 8787;
+
+/** Accepts https addresses, and plain http only for loopback hosts. */
+export function checkServiceUrl(url: string): string {
+  const u = new URL(url);
+  const loopback = u.hostname === '127.0.0.1' || u.hostname === 'localhost' || u.hostname === '[::1]';
+  if (u.protocol !== 'https:' && !(u.protocol === 'http:' && loopback)) {
+    throw new Error(`book service address must use https: ${url}`);
+  }
+  return u.origin;
+}
+
+export const BOOK_SERVICE_URL: string = checkServiceUrl(
+  viteEnv('VITE_BOOK_SERVICE_URL') ?? `http://127.0.0.1:${LOCAL_BOOK_SERVICE_PORT}`,
+);
+
+/** Mixed into every page check value; the packager writes the same into toc.json. */
+export const PAGE_INTEGRITY_CONSTANT = viteEnv('VITE_PAGE_INTEGRITY_CONSTANT') ?? 'lindora-pg-2024a';
+if (PAGE_INTEGRITY_CONSTANT.length !== 16) throw new Error('the page integrity constant must have 16 characters');
+
+/** The service's web catalogue, linked from the books tab. */
+export const WEB_CATALOGUE_URL = viteEnv('VITE_WEB_CATALOGUE_URL') ?? `${BOOK_SERVICE_URL}/catalogue`;
+export const WEB_CATALOGUE_NAME = viteEnv('VITE_WEB_CATALOGUE_NAME') ?? 'lindora.app';
+
+/** Store identifiers of this app. */
+export const ANDROID_PACKAGE_ID = viteEnv('VITE_ANDROID_PACKAGE_ID') ?? 'app.lindora.reader';
+export const IOS_APP_ID = viteEnv('VITE_IOS_APP_ID') ?? '0000000000';
+
+/** The private test book that the debug screen can download. */
+export const PRIVATE_TEST_BOOK_SLUG = viteEnv('VITE_PRIVATE_TEST_BOOK_SLUG') ?? 'lighthouse-keeper';

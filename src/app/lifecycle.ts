@@ -1,0 +1,18 @@
+import { delay } from '../platform/clock';
+import { runDetached } from './detached';
+import type { ServiceRegistry } from './registry';
+
+/** On every lifecycle message: system bars again, speech re-initialised, and a resume signal. */
+export function registerLifecycleHandler(r: ServiceRegistry): () => void {
+  return r.platform.lifecycle.onMessage(() => {
+    // A message can arrive before the settings are loaded; there is nothing to re-apply then.
+    const settings = r.preferences.currentSettings;
+    if (settings) {
+      runDetached(
+        settings.applySystemOverlay(r.platform.systemBars, (ms) => delay(r.platform.clock, ms)),
+        'system bars',
+      );
+    }
+    r.resumeStream.add(true);
+  });
+}

@@ -1,0 +1,81 @@
+import { Observable } from './observable';
+import type { RouteObserver } from './analytics';
+
+export type RouteName = '/' | '/reader' | '/book' | '/tts' | '/debug' | '/dictionary' | '/export';
+
+export interface RouteEntry {
+  readonly key: number;
+  readonly name: RouteName;
+  readonly args: unknown;
+  readonly complete: (result: unknown) => void;
+}
+
+/** A stack of routes; `push` answers the result its screen pops with. Lower screens stay mounted. */
+export class AppNavigator extends Observable {
+  private entries: RouteEntry[] = [];
+  private nextKey = 1;
+  private readonly observers: RouteObserver[] = [];
+
+  constructor(initial: RouteName = '/') {
+    super();
+    this.entries.push(this.entry(initial, undefined, () => undefined));
+  }
+
+  private entry(name: RouteName, args: unknown, complete: (r: unknown) => void): RouteEntry {
+    return { key: this.nextKey++, name, args, complete };
+  }
+
+  addObserver(observer: RouteObserver): void {
+    this.observers.push(observer);
+  }
+
+  get stack(): readonly RouteEntry[] {
+    return this.entries;
+  }
+  get top(): RouteEntry {
+    return this.entries[this.entries.length - 1]!;
+  }
+  get canPop(): boolean {
+    return this.entries.length > 1;
+  }
+
+  push<T = unknown>(name: RouteName, args?: unknown): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const previous = this.top.name;
+      this.entries = [...this.entries, this.entry(name, args, resolve as (r: unknown) => void)];
+      for (const o of this.observers) o.didPush(name, previous);
+      this.notify();
+    });
+  }
+
+  pop(result?: unknown): boolean {
+    if (!this.canPop) return false;
+    const gone = this.top;
+    this.entries = this.entries.slice(0, -1);
+    for (const o of this.observers) o.didPop(gone.name, this.top.name);
+    this.notify();
+    gone.complete(result);
+    return true;
+  }
+
+  popUntil(name: RouteName): void {
+    const removed: RouteEntry[] = [];
+    while (this.canPop && this.top.name !== name) {
+      const gone = this.top;
+      this.entries = this.entries.slice(0, -1);
+      for (const o of this.observers) o.didPop(gone.name, this.top.name);
+      removed.push(gone);
+    }
+    if (removed.length) this.notify();
+    for (const r of removed) r.complete(undefined);
+  }
+
+  /** Pushes `name` and removes every route above the nearest `until` route. */
+  pushAndRemoveUntil<T = unknown>(name: RouteName, args: unknown, until: RouteName): Promise<T | undefined> {
+    const idx = this.entries.map((e) => e.name).lastIndexOf(until);
+    const removed = this.entries.slice(idx + 1);
+    this.entries = this.entries.slice(0, idx + 1);
+    for (const r of removed) r.complete(undefined);
+    return this.push<T>(name, args);
+  }
+}

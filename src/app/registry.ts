@@ -1,0 +1,63 @@
+import type { Platform } from '../platform/platform';
+import { AnalyticsService } from './analytics';
+import { DeviceInfo } from './deviceInfo';
+import { AppNavigator } from './navigator';
+import { BroadcastStream } from './observable';
+import { PreferencesStore } from './preferencesStore';
+
+export const buildNumber = 57;
+export const appVersion = '2.6.4';
+
+/**
+ * The process-wide services, each created on first use and kept for the whole run. Tests
+ * build their own registry over fake ports.
+ */
+export class ServiceRegistry {
+  private readonly instances = new Map<string, unknown>();
+  readonly buildNumber = buildNumber;
+  readonly appVersion = appVersion;
+
+  constructor(readonly platform: Platform) {}
+
+  protected lazy<T>(key: string, create: () => T): T {
+    if (!this.instances.has(key)) this.instances.set(key, create());
+    return this.instances.get(key) as T;
+  }
+
+  get preferences(): PreferencesStore {
+    return this.lazy('preferences', () => new PreferencesStore(this.platform.preferences));
+  }
+
+  get deviceInfo(): DeviceInfo {
+    return this.lazy('deviceInfo', () => new DeviceInfo(this.platform.device));
+  }
+
+  get analytics(): AnalyticsService {
+    return this.lazy('analytics', () => new AnalyticsService(this.platform.analytics, this.preferences));
+  }
+
+  /** Written only by the lifecycle handler; the reading screen listens. */
+  get resumeStream(): BroadcastStream<boolean> {
+    return this.lazy('resumeStream', () => new BroadcastStream<boolean>());
+  }
+
+  get navigator(): AppNavigator {
+    return this.lazy('navigator', () => {
+      const nav = new AppNavigator('/');
+      nav.addObserver(this.analytics.routeObserver);
+      return nav;
+    });
+  }
+}
+
+let current: ServiceRegistry | undefined;
+
+/** The app's registry; set once by `main` (or by a test). */
+export function registry(): ServiceRegistry {
+  if (!current) throw new Error('the service registry is not set up');
+  return current;
+}
+
+export function setRegistry(r: ServiceRegistry | undefined): void {
+  current = r;
+}

@@ -1,0 +1,10 @@
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import type { RouteName } from './navigator';
+
+export type RouteProps = { args: unknown };
+type RouteView = LazyExoticComponent<ComponentType<RouteProps>> | ComponentType<RouteProps>;
+
+/** The shell's named routes; each screen is loaded when first shown. */
+export const ROUTES: Partial<Record<RouteName, RouteView>> = {
+  '/': lazy(() => import('./HomePlaceholder')),
+};

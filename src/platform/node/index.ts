@@ -1,0 +1,34 @@
+import { ManualBackButton } from '../backButton';
+import { RecordingAnalyticsSink } from '../analytics';
+import { systemClock } from '../clock';
+import { FakeDeviceIdentity } from '../device';
+import { FetchHttp } from '../fetchHttp';
+import { ManualLifecycle } from '../lifecycle';
+import { readyMessaging } from '../messaging';
+import type { Platform } from '../platform';
+import { MemoryPreferences } from '../preferences';
+import { RecordingSystemBars } from '../systemBars';
+import { RecordingUrlOpener } from '../urlOpener';
+import { NodeAssets } from './assets';
+import { NodeFileSystem } from './files';
+import { createMemorySqlite } from './sqlite';
+
+/** Real files, real HTTP and the real engine (in memory), for tools and integration tests. */
+export function createNodePlatform(options: { baseDir: string; publicDir: string }): Platform {
+  return {
+    os: 'web',
+    preferences: new MemoryPreferences(),
+    files: new NodeFileSystem(options.baseDir),
+    sqlite: createMemorySqlite().port,
+    http: new FetchHttp(),
+    assets: new NodeAssets(options.publicDir),
+    clock: systemClock,
+    lifecycle: new ManualLifecycle(),
+    device: new FakeDeviceIdentity('web'),
+    systemBars: new RecordingSystemBars(),
+    urlOpener: new RecordingUrlOpener(),
+    analytics: new RecordingAnalyticsSink(),
+    messaging: readyMessaging,
+    backButton: new ManualBackButton(),
+  };
+}

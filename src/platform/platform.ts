@@ -1,0 +1,31 @@
+import type { AnalyticsSink } from './analytics';
+import type { AssetsPort } from './assets';
+import type { BackButtonPort } from './backButton';
+import type { Clock } from './clock';
+import type { DeviceIdentityPort, OsKind } from './device';
+import type { FileSystem } from './files';
+import type { HttpPort } from './http';
+import type { LifecyclePort } from './lifecycle';
+import type { MessagingPort } from './messaging';
+import type { PreferencesPort } from './preferences';
+import type { SqlitePort } from './sqlite';
+import type { SystemBarsPort } from './systemBars';
+import type { UrlOpenerPort } from './urlOpener';
+
+/** Every device capability the app uses; the registry is the only place that wires one. */
+export interface Platform {
+  readonly os: OsKind;
+  readonly preferences: PreferencesPort;
+  readonly files: FileSystem;
+  readonly sqlite: SqlitePort;
+  readonly http: HttpPort;
+  readonly assets: AssetsPort;
+  readonly clock: Clock;
+  readonly lifecycle: LifecyclePort;
+  readonly device: DeviceIdentityPort;
+  readonly systemBars: SystemBarsPort;
+  readonly urlOpener: UrlOpenerPort;
+  readonly analytics: AnalyticsSink;
+  readonly messaging: MessagingPort;
+  readonly backButton: BackButtonPort;
+}

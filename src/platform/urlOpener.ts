@@ -1,0 +1,15 @@
+export type UrlOpenMode = 'external' | 'inAppBrowser' | 'installedAppOnly';
+
+export interface UrlOpenerPort {
+  /** Answers whether the address was opened. */
+  open(url: string, mode?: UrlOpenMode): Promise<boolean>;
+}
+
+export class RecordingUrlOpener implements UrlOpenerPort {
+  readonly opened: { url: string; mode: UrlOpenMode }[] = [];
+  constructor(private readonly answer = true) {}
+  open(url: string, mode: UrlOpenMode = 'external'): Promise<boolean> {
+    this.opened.push({ url, mode });
+    return Promise.resolve(this.answer);
+  }
+}

@@ -1,0 +1,140 @@
+import { pathSegments, type FileStat, type FileSystem } from '../files';
+
+/**
+ * The app's files in the origin-private file system. OPFS has no rename of directories in
+ * every browser, so a directory move copies and then removes the source.
+ */
+export class OpfsFileSystem implements FileSystem {
+  private rootDir: Promise<FileSystemDirectoryHandle> | undefined;
+
+  private root(): Promise<FileSystemDirectoryHandle> {
+    this.rootDir ??= navigator.storage.getDirectory();
+    return this.rootDir;
+  }
+
+  private async dir(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let d = await this.root();
+    for (const s of segments) d = await d.getDirectoryHandle(s, { create });
+    return d;
+  }
+
+  private async fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+    const segs = pathSegments(path);
+    const d = await this.dir(segs.slice(0, -1), create);
+    return d.getFileHandle(segs[segs.length - 1]!, { create });
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    const h = await this.fileHandle(path, false).catch(() => {
+      throw new Error(`file not found: ${path}`);
+    });
+    const f = await h.getFile();
+    return new Uint8Array(await f.arrayBuffer());
+  }
+  async readText(path: string): Promise<string> {
+    return new TextDecoder('utf-8', { fatal: true }).decode(await this.readFile(path));
+  }
+  async writeFile(path: string, data: Uint8Array | string): Promise<void> {
+    const h = await this.fileHandle(path, true);
+    const w = await h.createWritable();
+    try {
+      await w.write(typeof data === 'string' ? data : (data as Uint8Array<ArrayBuffer>));
+      await w.close();
+    } catch (e) {
+      await w.abort().catch(() => undefined);
+      throw e;
+    }
+  }
+  /** createWritable swaps the file in only on close, so readers see old or new content. */
+  writeFileAtomic(path: string, data: Uint8Array | string): Promise<void> {
+    return this.writeFile(path, data);
+  }
+  async exists(path: string): Promise<boolean> {
+    return (await this.stat(path)) !== undefined;
+  }
+  async stat(path: string): Promise<FileStat | undefined> {
+    const segs = pathSegments(path);
+    let parent: FileSystemDirectoryHandle;
+    try {
+      parent = await this.dir(segs.slice(0, -1), false);
+    } catch {
+      return undefined;
+    }
+    const name = segs[segs.length - 1]!;
+    try {
+      const f = await (await parent.getFileHandle(name)).getFile();
+      return { kind: 'file', size: f.size };
+    } catch {
+      /* not a file */
+    }
+    try {
+      await parent.getDirectoryHandle(name);
+      return { kind: 'directory', size: 0 };
+    } catch {
+      return undefined;
+    }
+  }
+  async list(path: string): Promise<string[]> {
+    let d: FileSystemDirectoryHandle;
+    try {
+      d = await this.dir(pathSegments(path), false);
+    } catch {
+      return [];
+    }
+    const names: string[] = [];
+    for await (const name of (d as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names.sort();
+  }
+  async mkdirs(path: string): Promise<void> {
+    await this.dir(pathSegments(path), true);
+  }
+  async remove(path: string): Promise<void> {
+    const segs = pathSegments(path);
+    try {
+      const parent = await this.dir(segs.slice(0, -1), false);
+      await parent.removeEntry(segs[segs.length - 1]!, { recursive: true });
+    } catch {
+      /* already absent */
+    }
+  }
+  async rename(from: string, to: string): Promise<void> {
+    const s = await this.stat(from);
+    if (!s) throw new Error(`not found: ${from}`);
+    await this.remove(to);
+    if (await this.tryMove(from, to, s.kind)) return;
+    if (s.kind === 'file') {
+      await this.writeFile(to, await this.readFile(from));
+    } else {
+      await this.copyDir(from, to);
+    }
+    await this.remove(from);
+  }
+  /** Chromium can move OPFS entries in place; other engines fall back to copying. */
+  private async tryMove(from: string, to: string, kind: 'file' | 'directory'): Promise<boolean> {
+    try {
+      const a = pathSegments(from);
+      const b = pathSegments(to);
+      const srcParent = await this.dir(a.slice(0, -1), false);
+      const src =
+        kind === 'file'
+          ? await srcParent.getFileHandle(a[a.length - 1]!)
+          : await srcParent.getDirectoryHandle(a[a.length - 1]!);
+      const move = (src as unknown as { move?: (d: FileSystemDirectoryHandle, n: string) => Promise<void> }).move;
+      if (typeof move !== 'function') return false;
+      const dstParent = await this.dir(b.slice(0, -1), true);
+      await move.call(src, dstParent, b[b.length - 1]!);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+  private async copyDir(from: string, to: string): Promise<void> {
+    await this.mkdirs(to);
+    for (const name of await this.list(from)) {
+      const src = `${from}/${name}`;
+      const st = await this.stat(src);
+      if (st?.kind === 'directory') await this.copyDir(src, `${to}/${name}`);
+      else await this.writeFile(`${to}/${name}`, await this.readFile(src));
+    }
+  }
+}

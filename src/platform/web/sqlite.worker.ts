@@ -1,0 +1,117 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { EngineConnection, isSqliteFile } from '../sqliteEngine';
+import type { SqlValue } from '../sqlite';
+import type { SqlStatement } from '../sqliteDriver';
+
+// One Worker owns the OPFS pool (exclusive per origin) and runs every statement in arrival order.
+type Request = { id: number; op: string; args: unknown[] };
+
+let ready: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | undefined;
+const connections = new Map<number, { name: string; conn: EngineConnection }>();
+let nextHandle = 1;
+
+function init() {
+  ready ??= (async () => {
+    const sqlite3 = await sqlite3InitModule();
+    const pool = await sqlite3.installOpfsSAHPoolVfs({
+      name: 'lindora-pool',
+      directory: '/lindora-pool',
+      initialCapacity: 12,
+    });
+    await pool.reserveMinimumCapacity(12);
+    return { sqlite3, pool };
+  })();
+  return ready;
+}
+
+function fileName(name: string): string {
+  return '/' + name;
+}
+
+function conn(handle: number): EngineConnection {
+  const c = connections.get(handle);
+  if (!c) throw new Error('database is not open');
+  return c.conn;
+}
+
+function isOpen(name: string): boolean {
+  for (const c of connections.values()) if (c.name === name) return true;
+  return false;
+}
+
+async function run(op: string, a: unknown[]): Promise<unknown> {
+  const { sqlite3, pool } = await init();
+  switch (op) {
+    case 'open': {
+      const name = a[0] as string;
+      if (isOpen(name)) throw new Error(`database ${name} is already open`);
+      const db = new pool.OpfsSAHPoolDb(fileName(name));
+      const handle = nextHandle++;
+      connections.set(handle, { name, conn: new EngineConnection(sqlite3, db) });
+      return handle;
+    }
+    case 'execute':
+      return conn(a[0] as number).execute(a[1] as string, a[2] as SqlValue[]);
+    case 'query':
+      return conn(a[0] as number).query(a[1] as string, a[2] as SqlValue[]);
+    case 'insert':
+      return conn(a[0] as number).insert(a[1] as string, a[2] as SqlValue[]);
+    case 'update':
+      return conn(a[0] as number).update(a[1] as string, a[2] as SqlValue[]);
+    case 'batch':
+      return conn(a[0] as number).batch(a[1] as SqlStatement[]);
+    case 'exportBytes':
+      return conn(a[0] as number).exportBytes();
+    case 'close': {
+      const c = connections.get(a[0] as number);
+      if (c) {
+        c.conn.db.close();
+        connections.delete(a[0] as number);
+      }
+      return undefined;
+    }
+    case 'exists':
+      return pool.getFileNames().includes(fileName(a[0] as string));
+    case 'importBytes': {
+      const name = a[0] as string;
+      const bytes = a[1] as Uint8Array;
+      if (isOpen(name)) throw new Error(`database ${name} is open`);
+      if (!isSqliteFile(bytes)) throw new Error('not an SQLite database file');
+      await pool.importDb(fileName(name), bytes);
+      return undefined;
+    }
+    case 'exportFile': {
+      const name = a[0] as string;
+      if (isOpen(name)) throw new Error(`database ${name} is open`);
+      return pool.exportFile(fileName(name));
+    }
+    case 'remove': {
+      const name = a[0] as string;
+      if (isOpen(name)) throw new Error(`database ${name} is open`);
+      pool.unlink(fileName(name));
+      return undefined;
+    }
+    case 'init':
+      return undefined;
+    default:
+      throw new Error(`unknown operation ${op}`);
+  }
+}
+
+// Requests are chained so that each runs after the previous one has finished.
+let queue: Promise<unknown> = Promise.resolve();
+
+self.onmessage = (ev: MessageEvent<Request>) => {
+  const { id, op, args } = ev.data;
+  queue = queue.then(async () => {
+    try {
+      const result = await run(op, args);
+      const transfer = result instanceof Uint8Array ? [result.buffer] : [];
+      (self as unknown as Worker).postMessage({ id, ok: true, result }, transfer as Transferable[]);
+    } catch (e) {
+      const err = e instanceof Error ? { name: e.name, message: e.message } : { name: 'Error', message: String(e) };
+      (self as unknown as Worker).postMessage({ id, ok: false, error: err });
+    }
+  });
+};

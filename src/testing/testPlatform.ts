@@ -1,0 +1,53 @@
+import { ManualBackButton } from '../platform/backButton';
+import { RecordingAnalyticsSink } from '../platform/analytics';
+import { MemoryAssets } from '../platform/assets';
+import { FakeDeviceIdentity } from '../platform/device';
+import { ManualLifecycle } from '../platform/lifecycle';
+import { MemoryFileSystem } from '../platform/memoryFiles';
+import { readyMessaging } from '../platform/messaging';
+import { createMemorySqlite, type MemorySqliteDriver } from '../platform/node/sqlite';
+import type { Platform } from '../platform/platform';
+import { MemoryPreferences } from '../platform/preferences';
+import { RecordingSystemBars } from '../platform/systemBars';
+import { RecordingUrlOpener } from '../platform/urlOpener';
+import { FakeClock } from './fakeClock';
+import { FakeHttp } from './fakeHttp';
+
+export type TestPlatform = Platform & {
+  preferences: MemoryPreferences;
+  files: MemoryFileSystem;
+  sqliteDriver: MemorySqliteDriver;
+  http: FakeHttp;
+  assets: MemoryAssets;
+  clock: FakeClock;
+  lifecycle: ManualLifecycle;
+  device: FakeDeviceIdentity;
+  systemBars: RecordingSystemBars;
+  urlOpener: RecordingUrlOpener;
+  analytics: RecordingAnalyticsSink;
+  backButton: ManualBackButton;
+};
+
+/** Every port in memory, with a fake clock and fake HTTP. Override any field. */
+export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestPlatform {
+  const sqlite = createMemorySqlite();
+  const device = overrides.device ?? new FakeDeviceIdentity('web');
+  return {
+    os: device.os,
+    preferences: new MemoryPreferences(),
+    files: new MemoryFileSystem(),
+    sqlite: sqlite.port,
+    sqliteDriver: sqlite.driver,
+    http: new FakeHttp(),
+    assets: new MemoryAssets(),
+    clock: new FakeClock(),
+    lifecycle: new ManualLifecycle(),
+    device,
+    systemBars: new RecordingSystemBars(),
+    urlOpener: new RecordingUrlOpener(),
+    analytics: new RecordingAnalyticsSink(),
+    messaging: readyMessaging,
+    backButton: new ManualBackButton(),
+    ...overrides,
+  };
+}
