@@ -1,0 +1,69 @@
+import { runDetached } from '../app/detached';
+import type { SqlRow } from '../platform/sqlite';
+import { readInt } from './vocabularyExample';
+
+export const MIGRATION_FIX_FLAG = 'db.migration.fix.1';
+
+export interface MigrationLookup {
+  readonly entry: { readonly ts: string };
+  /** False when neither the local dictionary nor the book service answered the lookup. */
+  readonly reachedDictionary: boolean;
+}
+
+/** The lookups the fix needs from a translation service made with the source "migration". */
+export interface MigrationTranslator {
+  warmUp(): Promise<void>;
+  lookup(word: string): Promise<MigrationLookup>;
+}
+
+export interface MigrationFixDeps {
+  readonly preferences: { hasKey(key: string): boolean; setFlag(key: string): Promise<void> };
+  /** Makes the translator; made only when the first word needs a lookup. */
+  createTranslator(): MigrationTranslator;
+}
+
+/** The store operations the fix walks with. */
+export interface MigrationFixStore {
+  wordsAfter(lastId: number | undefined): Promise<SqlRow[]>;
+  deleteWordIfUnused(wordId: number): Promise<boolean>;
+  setTranscriptIfMissing(wordId: number, transcription: string | undefined): Promise<void>;
+}
+
+const PAGE_SIZE = 20;
+
+/**
+ * Walks every word once: deletes those without examples and looks up missing transcriptions.
+ * The flag is written after a complete pass, unless a lookup reached no dictionary at all: an
+ * offline first run would otherwise leave those words without transcriptions for good.
+ */
+export async function runMigrationFix(store: MigrationFixStore, deps: MigrationFixDeps): Promise<void> {
+  if (deps.preferences.hasKey(MIGRATION_FIX_FLAG)) return;
+  console.log('MIGRATION FIX 1');
+  let lastId: number | undefined;
+  let translator: MigrationTranslator | undefined;
+  let unanswered = 0;
+  for (;;) {
+    const rows = await store.wordsAfter(lastId);
+    for (const row of rows) {
+      const id = readInt(row, 'id');
+      lastId = id;
+      console.log(row);
+      if (await store.deleteWordIfUnused(id)) continue;
+      if (row['transcript'] !== null && row['transcript'] !== undefined) continue;
+      const word = row['word'];
+      if (typeof word !== 'string') throw new Error(`word ${id} has no text`);
+      if (translator === undefined) {
+        translator = deps.createTranslator();
+        await translator.warmUp();
+      }
+      const { entry, reachedDictionary } = await translator.lookup(word);
+      if (!reachedDictionary) unanswered += 1;
+      runDetached(store.setTranscriptIfMissing(id, entry.ts), 'transcription update');
+    }
+    if (rows.length < PAGE_SIZE) {
+      if (unanswered === 0) runDetached(deps.preferences.setFlag(MIGRATION_FIX_FLAG), 'migration fix flag');
+      else console.warn(`migration fix: ${unanswered} lookups reached no dictionary, will run again`);
+      return;
+    }
+  }
+}

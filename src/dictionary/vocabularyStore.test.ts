@@ -1,0 +1,205 @@
+import { describe, expect, it, vi } from 'vitest';
+import { openTestVocabulary, testBook } from '../testing/vocabularyFixtures';
+import { VocabularyExample } from './vocabularyExample';
+import { firstExamplesPageKey, examplesPageWhere, type VocabularyStore } from './vocabularyStore';
+
+function example(wordId: number, bookId: number, n = 0): VocabularyExample {
+  return new VocabularyExample({
+    wordId,
+    bookId,
+    translate: `перевод ${n}`,
+    mainText: `sentence ${n}`,
+    mainTextSelectFrom: 0,
+    mainTextSelectTo: 8,
+    mainTextSelectHide: false,
+    secondaryText: `предложение ${n}`,
+    secondaryTextSelectFrom: 0,
+    secondaryTextSelectTo: 11,
+    secondaryTextSelectHide: true,
+    pageNum: 3,
+    pageIndex: n,
+    createdAt: new Date(1_700_000_000_123),
+    updatedAt: new Date(1_700_000_000_456),
+  });
+}
+
+async function seed(store: VocabularyStore, count: number): Promise<{ wordId: number; bookId: number }> {
+  const bookId = await store.bookRowId(testBook('b1'));
+  const wordId = await store.wordRowId('cat');
+  for (let i = 1; i <= count; i++) await store.insertExample(example(wordId, bookId, i));
+  return { wordId, bookId };
+}
+
+describe('VocabularyStore', () => {
+  it('pages 45 examples by id, newest first, as 20/20/5', async () => {
+    const { store } = await openTestVocabulary();
+    await seed(store, 45);
+    const ids: number[][] = [];
+    let key = firstExamplesPageKey;
+    for (;;) {
+      const page = await store.examplesPage(key);
+      ids.push(page.map((e) => e.id!));
+      if (page.length < 20) break;
+      key = { ...key, cursor: page[page.length - 1] };
+    }
+    const range = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => from - i);
+    expect(ids).toEqual([range(45, 26), range(25, 6), range(5, 1)]);
+    const first = (await store.examplesPage(firstExamplesPageKey))[0]!;
+    expect(first).toMatchObject({ word: 'cat', bookMainTitle: 'Title b1', bookSecondaryTitle: 'Название b1' });
+  });
+
+  it('binds the page cursor instead of writing it into the statement', () => {
+    expect(examplesPageWhere(firstExamplesPageKey)).toEqual({ sql: '1 == 1 ORDER BY e.id DESC', args: [] });
+    const cursor = example(1, 1);
+    cursor.id = 57;
+    expect(examplesPageWhere({ ...firstExamplesPageKey, cursor })).toEqual({
+      sql: 'e.id < ? ORDER BY e.id DESC',
+      args: [57],
+    });
+    cursor.id = '1 OR 1' as unknown as number;
+    expect(() => examplesPageWhere({ ...firstExamplesPageKey, cursor })).toThrow(TypeError);
+  });
+
+  it('round-trips an example and reads missing joins as none', async () => {
+    const { store, port } = await openTestVocabulary();
+    const { wordId, bookId } = await seed(store, 2);
+    const saved = (await store.getExample(1))!;
+    expect(saved.toRow()).toEqual(example(wordId, bookId, 1).toRow());
+    expect(saved.createdAt.getTime()).toBe(1_700_000_000_123);
+    expect(await store.getExample(99)).toBeUndefined();
+
+    await store.close();
+    const raw = await port.open('user.db');
+    await raw.execute('DELETE FROM words');
+    await raw.execute('DELETE FROM books');
+    await raw.execute('UPDATE examples SET mainTextSelectHide = 2 WHERE id = 2');
+    await raw.close();
+    await store.open();
+    const orphan = (await store.getExample(2))!;
+    expect([orphan.word, orphan.bookMainTitle, orphan.bookSecondaryTitle]).toEqual([undefined, undefined, undefined]);
+    expect(orphan.mainTextSelectHide).toBe(false);
+  });
+
+  it('rejects ids that are not integers, read back or passed in', async () => {
+    const { store, port } = await openTestVocabulary();
+    await seed(store, 1);
+    await expect(store.countExamples('1 OR 1=1' as unknown as number)).rejects.toThrow(TypeError);
+    await store.close();
+    const raw = await port.open('user.db');
+    await raw.execute("UPDATE examples SET wordId = '1); DROP TABLE words; --'");
+    await raw.close();
+    await store.open();
+    await expect(store.getExample(1)).rejects.toThrow(/column wordId is not an integer/);
+    expect(await store.countExamples()).toBe(1);
+  });
+
+  it('records a book once and never updates its titles', async () => {
+    const { store } = await openTestVocabulary();
+    const id = await store.bookRowId(testBook('b1', 'Old title'));
+    expect(await store.bookRowId(testBook('b1', 'New title'))).toBe(id);
+    await store.insertExample(example(await store.wordRowId('cat'), id));
+    expect((await store.getExample(1))!.bookMainTitle).toBe('Old title');
+  });
+
+  it('answers one row id to overlapping requests for the same new book or word', async () => {
+    const { store } = await openTestVocabulary();
+    const books = await Promise.all([store.bookRowId(testBook('b1')), store.bookRowId(testBook('b1'))]);
+    const words = await Promise.all([store.wordRowId('cat'), store.wordRowId('cat'), store.wordRowId('Cat')]);
+    expect(books[0]).toBe(books[1]);
+    expect(words[0]).toBe(words[1]);
+    expect(words[2]).not.toBe(words[0]);
+  });
+
+  it('fills only a missing transcription and skips empty ones without a statement', async () => {
+    const { store, driver } = await openTestVocabulary();
+    const id = await store.wordRowId('cat');
+    const update = vi.spyOn(driver, 'update');
+    await store.setTranscriptIfMissing(id, '');
+    await store.setTranscriptIfMissing(id, undefined);
+    expect(update).not.toHaveBeenCalled();
+    await store.setTranscriptIfMissing(id, 'kæt');
+    await store.setTranscriptIfMissing(id, 'other');
+    expect(await store.wordsAfter(undefined)).toEqual([{ id, word: 'cat', transcript: 'kæt' }]);
+  });
+
+  it('counts all examples or one word’s, and deletes a word only when unused', async () => {
+    const { store } = await openTestVocabulary();
+    const { wordId } = await seed(store, 3);
+    const lonely = await store.wordRowId('dog');
+    expect(await store.countExamples()).toBe(3);
+    expect(await store.countExamples(wordId)).toBe(3);
+    expect(await store.countExamples(lonely)).toBe(0);
+    expect(await store.deleteWordIfUnused(wordId)).toBe(false);
+    expect(await store.deleteWordIfUnused(lonely)).toBe(true);
+    expect((await store.wordsAfter(undefined)).map((r) => r['word'])).toEqual(['cat']);
+    await store.deleteExample(1);
+    await store.deleteExample(1);
+    expect(await store.countExamples()).toBe(2);
+  });
+
+  it('updates only known example columns', async () => {
+    const { store } = await openTestVocabulary();
+    await seed(store, 1);
+    expect(await store.updateExample(1, { translate: 'кот', updatedAt: 5 })).toBe(true);
+    expect(await store.updateExample(7, { translate: 'кот' })).toBe(false);
+    expect((await store.getExample(1))!.translate).toBe('кот');
+    await expect(store.updateExample(1, { ['translate = 1, wordId' as 'translate']: 'x' })).rejects.toThrow(
+      /not an example column/,
+    );
+  });
+
+  it('streams only words with examples, a page of 20 words at a time', async () => {
+    const { store, driver } = await openTestVocabulary();
+    const bookId = await store.bookRowId(testBook('b1'));
+    const ids: number[] = [];
+    for (let i = 1; i <= 20; i++) ids.push(await store.wordRowId(`w${i}`));
+    await store.insertExample(example(ids[6]!, bookId, 1));
+    await store.insertExample(example(ids[19]!, bookId, 2));
+    await store.insertExample(example(ids[19]!, bookId, 3));
+    await store.setTranscriptIfMissing(ids[19]!, 'tr');
+    const query = vi.spyOn(driver, 'query');
+
+    const items = [];
+    for await (const w of store.streamWords()) items.push(w);
+    expect(items.map((w) => [w.word, w.transcript, w.examples.length])).toEqual([
+      ['w7', undefined, 1],
+      ['w20', 'tr', 2],
+    ]);
+    expect(items[0]!.examples[0]).toMatchObject({ word: undefined, bookMainTitle: 'Title b1' });
+    const wordQueries = query.mock.calls.filter((c) => String(c[1]).startsWith('SELECT * FROM words'));
+    expect(wordQueries.map((c) => c[2])).toEqual([[], [ids[19]]]);
+  });
+
+  it('reads nothing until asked and stops when the consumer leaves', async () => {
+    const { store, driver } = await openTestVocabulary();
+    const bookId = await store.bookRowId(testBook('b1'));
+    for (let i = 1; i <= 3; i++) await store.insertExample(example(await store.wordRowId(`w${i}`), bookId, i));
+    const query = vi.spyOn(driver, 'query');
+    const stream = store.streamWords();
+    expect(query).not.toHaveBeenCalled();
+    for await (const w of stream) {
+      expect(w.word).toBe('w1');
+      break;
+    }
+    // The words page and the first word's examples, nothing for w2 or w3.
+    expect(query).toHaveBeenCalledTimes(2);
+  });
+
+  it('delivers a failing query to the stream consumer', async () => {
+    const { store } = await openTestVocabulary();
+    await store.close();
+    await expect(store.streamWords().next()).rejects.toThrow(/not open/);
+  });
+
+  it('clears every table; the next book gets a new row', async () => {
+    const { store } = await openTestVocabulary();
+    await seed(store, 2);
+    await store.clearAll();
+    expect(await store.countExamples()).toBe(0);
+    expect(await store.wordsAfter(undefined)).toEqual([]);
+    // A kept row would keep its old title.
+    const bookId = await store.bookRowId(testBook('b1', 'Fresh title'));
+    await store.insertExample(example(await store.wordRowId('cat'), bookId));
+    expect((await store.examplesPage(firstExamplesPageKey)).map((e) => e.bookMainTitle)).toEqual(['Fresh title']);
+  });
+});

@@ -1,0 +1,267 @@
+import type { SqliteDatabase, SqlitePort, SqlRow, SqlValue } from '../platform/sqlite';
+import { runMigrationFix, type MigrationFixDeps } from './migrationFix';
+import { USER_DATABASE_NAME, openUserDatabase, type VocabularySchema } from './userDatabase';
+import { EXAMPLE_COLUMNS, VocabularyExample, readInt, type ExampleColumn } from './vocabularyExample';
+
+/** The parts of a catalogue book that the vocabulary records. */
+export interface VocabularyBook {
+  readonly id: string;
+  readonly slug: string;
+  readonly main: BookSide;
+  readonly secondary: BookSide;
+}
+interface BookSide {
+  readonly lang: string;
+  readonly title: string;
+  readonly author: string;
+}
+
+export enum ExamplesPaginationField {
+  id = 'id',
+}
+export enum ExamplesPaginationDirection {
+  desc = 'desc',
+}
+
+export interface ExamplesPageKey {
+  /** The last example of the previous page; none for the first page. */
+  readonly cursor: VocabularyExample | undefined;
+  readonly field: ExamplesPaginationField;
+  readonly direction: ExamplesPaginationDirection;
+}
+
+export const firstExamplesPageKey: ExamplesPageKey = {
+  cursor: undefined,
+  field: ExamplesPaginationField.id,
+  direction: ExamplesPaginationDirection.desc,
+};
+
+export interface SavedWord {
+  readonly word: string;
+  readonly transcript: string | undefined;
+  /** At least one; each with the book titles and without the word. */
+  readonly examples: readonly VocabularyExample[];
+}
+
+export const EXAMPLES_PAGE_SIZE = 20;
+export const WORDS_PAGE_SIZE = 20;
+
+const EXAMPLE_SELECT =
+  'SELECT\n  e.*,\n  w.word as word,\n  w.transcript as transcript,\n  b.mainTitle as bookMainTitle,\n  b.secondaryTitle as bookSecondaryTitle\nFROM\n  examples e LEFT JOIN\n  words w ON w.id = e.wordId LEFT JOIN\n  books b on b.id = e.bookId\nWHERE ';
+const EXAMPLES_OF_WORD =
+  'SELECT\n  e.*,\n  b.mainTitle as bookMainTitle,\n  b.secondaryTitle as bookSecondaryTitle\nFROM\n  examples e LEFT JOIN\n  books b on b.id = e.bookId\nWHERE\n  e.wordId = ?\n';
+const INSERT_EXAMPLE = `INSERT INTO examples (${EXAMPLE_COLUMNS.join(', ')}) VALUES (${EXAMPLE_COLUMNS.map(() => '?').join(', ')})`;
+
+/** The condition and order of one page, with the cursor's id bound rather than written into the text. */
+export function examplesPageWhere(key: ExamplesPageKey): { sql: string; args: SqlValue[] } {
+  if (key.cursor === undefined) return { sql: '1 == 1 ORDER BY e.id DESC', args: [] };
+  return { sql: 'e.id < ? ORDER BY e.id DESC', args: [checkedId(key.cursor.id, 'cursor example id')] };
+}
+
+/** The statement that reads the words after `lastId`, a page at a time, in id order. */
+export function wordsPageQuery(lastId: number | undefined): { sql: string; args: SqlValue[] } {
+  return lastId === undefined
+    ? { sql: `SELECT * FROM words ORDER BY id ASC LIMIT ${WORDS_PAGE_SIZE}`, args: [] }
+    : { sql: `SELECT * FROM words WHERE id > ? ORDER BY id ASC LIMIT ${WORDS_PAGE_SIZE}`, args: [lastId] };
+}
+
+function checkedId(id: unknown, what: string): number {
+  if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw new TypeError(`${what} is not an integer: ${String(id)}`);
+  return id;
+}
+
+function firstId(rows: SqlRow[]): number | undefined {
+  const row = rows[0];
+  return row === undefined ? undefined : readInt(row, 'id');
+}
+
+/** The only code that reads and writes the tables of the user database. */
+export class VocabularyStore {
+  private connection: SqliteDatabase | undefined;
+
+  constructor(
+    private readonly sqlite: SqlitePort,
+    readonly schema: VocabularySchema,
+    private readonly migrationFix?: MigrationFixDeps,
+  ) {}
+
+  /** The name of the user database in the platform's databases directory. */
+  databasePath(): Promise<string> {
+    return Promise.resolve(USER_DATABASE_NAME);
+  }
+
+  /** Opens the database file (the user database when no path is given) in place of any earlier connection. */
+  async open(path?: string): Promise<void> {
+    const name = path ?? (await this.databasePath());
+    // The earlier connection goes first: it may be on the same file, whose bytes it would write back on close.
+    await this.close();
+    this.connection = await openUserDatabase(this.sqlite, name, this.schema);
+  }
+
+  async close(): Promise<void> {
+    const db = this.connection;
+    this.connection = undefined;
+    if (db !== undefined) await db.close();
+  }
+
+  private get db(): SqliteDatabase {
+    if (this.connection === undefined) throw new Error('the vocabulary database is not open');
+    return this.connection;
+  }
+
+  async getExample(id: number): Promise<VocabularyExample | undefined> {
+    const rows = await this.db.query(`${EXAMPLE_SELECT}e.id = ?\n`, [checkedId(id, 'example id')]);
+    return rows.length === 1 ? VocabularyExample.fromRow(rows[0]!) : undefined;
+  }
+
+  /** At most 20 examples, newest first, cut by the cursor's id so every page costs the same. */
+  async examplesPage(key: ExamplesPageKey): Promise<VocabularyExample[]> {
+    const where = examplesPageWhere(key);
+    const rows = await this.db.query(`${EXAMPLE_SELECT}${where.sql}\nLIMIT ${EXAMPLES_PAGE_SIZE}\n`, where.args);
+    return rows.map((r) => VocabularyExample.fromRow(r));
+  }
+
+  async examplesOfWord(wordId: number): Promise<VocabularyExample[]> {
+    const rows = await this.db.query(EXAMPLES_OF_WORD, [checkedId(wordId, 'word id')]);
+    return rows.map((r) => VocabularyExample.fromRow(r));
+  }
+
+  /**
+   * Every word that has examples, in word id order, read 20 words and one word's examples at a time.
+   * Nothing is read until the consumer asks; leaving the loop stops the reading.
+   */
+  async *streamWords(): AsyncGenerator<SavedWord, void, undefined> {
+    let lastId: number | undefined;
+    for (;;) {
+      const rows = await this.wordsAfter(lastId);
+      for (const row of rows) {
+        const id = readInt(row, 'id');
+        lastId = id;
+        const examples = await this.examplesOfWord(id);
+        if (examples.length === 0) continue;
+        const word = row['word'];
+        const transcript = row['transcript'];
+        if (typeof word !== 'string') throw new Error(`word ${id} has no text`);
+        yield { word, transcript: typeof transcript === 'string' ? transcript : undefined, examples };
+      }
+      if (rows.length < WORDS_PAGE_SIZE) return;
+    }
+  }
+
+  /** One page of `words` rows after `lastId` (from the first word when none), in id order. */
+  async wordsAfter(lastId: number | undefined): Promise<SqlRow[]> {
+    const page = wordsPageQuery(lastId);
+    return this.db.query(page.sql, page.args);
+  }
+
+  /**
+   * The row id of the book, recorded when new. Insert-or-ignore then select, so two requests for the
+   * same new book cannot fail on the UNIQUE column. A recorded book is never updated.
+   */
+  async bookRowId(book: VocabularyBook): Promise<number> {
+    const select = 'SELECT id FROM books WHERE bookId = ?';
+    const found = firstId(await this.db.query(select, [book.id]));
+    if (found !== undefined) return found;
+    await this.db.execute(
+      'INSERT OR IGNORE INTO books (bookId, slug, mainLang, mainTitle, mainAuthor, secondaryLang, secondaryTitle, secondaryAuthor) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      [
+        book.id,
+        book.slug,
+        book.main.lang,
+        book.main.title,
+        book.main.author,
+        book.secondary.lang,
+        book.secondary.title,
+        book.secondary.author,
+      ],
+    );
+    const id = firstId(await this.db.query(select, [book.id]));
+    if (id === undefined) throw new Error(`book ${book.id} could not be recorded`);
+    return id;
+  }
+
+  /** The row id of the word (compared exactly), recorded when new; safe against overlapping calls. */
+  async wordRowId(word: string): Promise<number> {
+    const select = 'SELECT id FROM words WHERE word = ?';
+    const found = firstId(await this.db.query(select, [word]));
+    if (found !== undefined) return found;
+    await this.db.execute('INSERT OR IGNORE INTO words (word) VALUES (?)', [word]);
+    const id = firstId(await this.db.query(select, [word]));
+    if (id === undefined) throw new Error(`word ${JSON.stringify(word)} could not be recorded`);
+    return id;
+  }
+
+  async wordExists(wordId: number): Promise<boolean> {
+    const rows = await this.db.query('SELECT id FROM words WHERE id = ?', [checkedId(wordId, 'word id')]);
+    return rows.length > 0;
+  }
+
+  /** Fills a NULL transcription; a stored one is never replaced. */
+  async setTranscriptIfMissing(wordId: number, transcription: string | null | undefined): Promise<void> {
+    if (transcription === undefined || transcription === null || transcription === '') return;
+    await this.db.update('UPDATE words SET transcript = ? WHERE id = ? and transcript IS NULL', [
+      transcription,
+      checkedId(wordId, 'word id'),
+    ]);
+  }
+
+  async insertExample(example: VocabularyExample): Promise<void> {
+    const row = example.toRow();
+    example.id = await this.db.insert(
+      INSERT_EXAMPLE,
+      EXAMPLE_COLUMNS.map((c) => row[c]),
+    );
+  }
+
+  /** The number of examples, of one word when given; the id is bound, never written into the statement. */
+  async countExamples(wordId?: number): Promise<number> {
+    const rows =
+      wordId === undefined
+        ? await this.db.query('SELECT COUNT(*) AS cnt FROM examples')
+        : await this.db.query('SELECT COUNT(*) AS cnt FROM examples WHERE wordId = ?', [checkedId(wordId, 'word id')]);
+    return rows.length === 1 ? readInt(rows[0]!, 'cnt') : 0;
+  }
+
+  async deleteExample(id: number): Promise<void> {
+    await this.db.delete('DELETE FROM examples WHERE id = ?', [checkedId(id, 'example id')]);
+  }
+
+  /**
+   * Deletes the word when no example refers to it. One statement, so an example inserted
+   * between a count and a delete cannot be left without its word.
+   */
+  async deleteWordIfUnused(wordId: number): Promise<boolean> {
+    const id = checkedId(wordId, 'word id');
+    const changed = await this.db.delete(
+      'DELETE FROM words WHERE id = ? AND NOT EXISTS (SELECT 1 FROM examples WHERE wordId = ?)',
+      [id, id],
+    );
+    return changed > 0;
+  }
+
+  /** Sets the given columns of one example; only known example columns are accepted. */
+  async updateExample(id: number, values: Partial<Record<ExampleColumn, SqlValue>>): Promise<boolean> {
+    const columns = Object.keys(values);
+    if (columns.length === 0) return false;
+    for (const c of columns) {
+      if (!(EXAMPLE_COLUMNS as readonly string[]).includes(c)) throw new Error(`not an example column: ${c}`);
+    }
+    const changed = await this.db.update(
+      `UPDATE examples SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`,
+      [...columns.map((c) => values[c as ExampleColumn] ?? null), checkedId(id, 'example id')],
+    );
+    return changed > 0;
+  }
+
+  async clearAll(): Promise<void> {
+    await this.db.execute('DELETE from examples');
+    await this.db.execute('DELETE from words');
+    await this.db.execute('DELETE from books');
+  }
+
+  /** Once per installation: drops words without examples and fills missing transcriptions. */
+  runMigrationFix(): Promise<void> {
+    if (this.migrationFix === undefined) return Promise.reject(new Error('this store has no migration fix'));
+    return runMigrationFix(this, this.migrationFix);
+  }
+}

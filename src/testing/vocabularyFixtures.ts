@@ -1,0 +1,29 @@
+import type { ExampleSides } from '../dictionary/vocabularyExample';
+import { vocabularySchema } from '../dictionary/userDatabase';
+import { VocabularyStore, type VocabularyBook } from '../dictionary/vocabularyStore';
+import type { MigrationFixDeps } from '../dictionary/migrationFix';
+import { createMemorySqlite } from '../platform/node/sqlite';
+
+export function testBook(id: string, title = `Title ${id}`): VocabularyBook {
+  return {
+    id,
+    slug: `slug-${id}`,
+    main: { lang: 'en', title, author: 'Author' },
+    secondary: { lang: 'ru', title: `Название ${id}`, author: 'Автор' },
+  };
+}
+
+export function testSides(text = 'The cat sat.', from = 4, to = 7): ExampleSides {
+  return {
+    mainSide: { text, selectFrom: from, selectTo: to, hide: false },
+    translationSide: { text: 'Кошка сидела.', selectFrom: 0, selectTo: 5, hide: true },
+  };
+}
+
+/** A vocabulary store opened on the real engine in memory. */
+export async function openTestVocabulary(migrationFix?: MigrationFixDeps) {
+  const { port, driver } = createMemorySqlite();
+  const store = new VocabularyStore(port, vocabularySchema, migrationFix);
+  await store.open();
+  return { store, port, driver };
+}
