@@ -21,7 +21,7 @@ function chromiumPath(): string | undefined {
   return undefined;
 }
 
-async function waitFor(url: string, ms = 60_000): Promise<void> {
+export async function waitFor(url: string, ms = 60_000): Promise<void> {
   const end = Date.now() + ms;
   for (;;) {
     try {
