@@ -13,6 +13,7 @@ export function registerLifecycleHandler(r: ServiceRegistry): () => void {
         'system bars',
       );
     }
+    runDetached(r.speechService.reinit(), 'speech reinit');
     r.resumeStream.add(true);
   });
 }

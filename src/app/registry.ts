@@ -1,4 +1,5 @@
 import type { Platform } from '../platform/platform';
+import { SpeechService } from '../speech/speechService';
 import { AnalyticsService } from './analytics';
 import { DeviceInfo } from './deviceInfo';
 import { AppNavigator } from './navigator';
@@ -39,6 +40,13 @@ export class ServiceRegistry {
   /** Written only by the lifecycle handler; the reading screen listens. */
   get resumeStream(): BroadcastStream<boolean> {
     return this.lazy('resumeStream', () => new BroadcastStream<boolean>());
+  }
+
+  get speechService(): SpeechService {
+    return this.lazy(
+      'speechService',
+      () => new SpeechService(this.platform.speech, this.platform.os, () => this.preferences.settings),
+    );
   }
 
   get navigator(): AppNavigator {

@@ -8,6 +8,7 @@ import type { HttpPort } from './http';
 import type { LifecyclePort } from './lifecycle';
 import type { MessagingPort } from './messaging';
 import type { PreferencesPort } from './preferences';
+import type { SpeechPort } from './speech';
 import type { SqlitePort } from './sqlite';
 import type { SystemBarsPort } from './systemBars';
 import type { UrlOpenerPort } from './urlOpener';
@@ -28,4 +29,5 @@ export interface Platform {
   readonly analytics: AnalyticsSink;
   readonly messaging: MessagingPort;
   readonly backButton: BackButtonPort;
+  readonly speech: SpeechPort;
 }

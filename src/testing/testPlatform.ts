@@ -12,6 +12,7 @@ import { RecordingSystemBars } from '../platform/systemBars';
 import { RecordingUrlOpener } from '../platform/urlOpener';
 import { FakeClock } from './fakeClock';
 import { FakeHttp } from './fakeHttp';
+import { FakeSpeech } from './fakeSpeech';
 
 export type TestPlatform = Platform & {
   preferences: MemoryPreferences;
@@ -26,6 +27,7 @@ export type TestPlatform = Platform & {
   urlOpener: RecordingUrlOpener;
   analytics: RecordingAnalyticsSink;
   backButton: ManualBackButton;
+  speech: FakeSpeech;
 };
 
 /** Every port in memory, with a fake clock and fake HTTP. Override any field. */
@@ -48,6 +50,7 @@ export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestP
     analytics: new RecordingAnalyticsSink(),
     messaging: readyMessaging,
     backButton: new ManualBackButton(),
+    speech: new FakeSpeech(),
     ...overrides,
   };
 }

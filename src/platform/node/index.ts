@@ -9,6 +9,7 @@ import type { Platform } from '../platform';
 import { MemoryPreferences } from '../preferences';
 import { RecordingSystemBars } from '../systemBars';
 import { RecordingUrlOpener } from '../urlOpener';
+import { FakeSpeech } from '../../testing/fakeSpeech';
 import { NodeAssets } from './assets';
 import { NodeFileSystem } from './files';
 import { createMemorySqlite } from './sqlite';
@@ -30,5 +31,6 @@ export function createNodePlatform(options: { baseDir: string; publicDir: string
     analytics: new RecordingAnalyticsSink(),
     messaging: readyMessaging,
     backButton: new ManualBackButton(),
+    speech: new FakeSpeech(),
   };
 }

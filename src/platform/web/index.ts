@@ -10,6 +10,7 @@ import { BrowserDeviceIdentity } from './device';
 import { OpfsFileSystem } from './files';
 import { VisibilityLifecycle } from './lifecycle';
 import { LocalStoragePreferences } from './preferences';
+import { WebSpeechPort } from './speech';
 import { createWorkerSqlite } from './sqlite';
 import { WindowUrlOpener } from './urlOpener';
 
@@ -31,5 +32,6 @@ export function createWebPlatform(): Platform {
     analytics: new RecordingAnalyticsSink(),
     messaging: readyMessaging,
     backButton: new HistoryBackButton(),
+    speech: new WebSpeechPort(systemClock),
   };
 }
