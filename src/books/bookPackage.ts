@@ -1,0 +1,170 @@
+import type { FileSystem } from '../platform/files';
+import { unzipStreaming } from '../platform/zip';
+import { isContainedPath } from './names';
+
+/** Caps that a book package stays far below; a package above them is refused, not unpacked. */
+export const MAX_PACKAGE_ENTRIES = 20_000;
+export const MAX_UNPACKED_BYTES = 512 * 1024 * 1024;
+
+/** Writes run a few at a time: enough to overlap storage latency, few enough to stay light. */
+const PARALLEL_WRITES = 8;
+
+export class UnsafePackageError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnsafePackageError';
+  }
+}
+
+export interface PackageEntry {
+  readonly name: string;
+  readonly isDirectory: boolean;
+  readonly size: number;
+}
+
+const EOCD_SIG = 0x06054b50;
+const CEN_SIG = 0x02014b50;
+const UNIX_HOST = 3;
+const S_IFMT = 0o170000;
+const S_IFREG = 0o100000;
+const S_IFDIR = 0o040000;
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+const latin1 = new TextDecoder('latin1');
+
+/**
+ * Reads the archive's central directory, the authoritative list of its entries, and refuses
+ * anything that could write outside the target directory: absolute names, backslashes,
+ * "." and ".." segments, links and other special files, zip64 and oversize archives.
+ */
+export function readPackageEntries(bytes: Uint8Array): PackageEntry[] {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const u16 = (o: number) => view.getUint16(o, true);
+  const u32 = (o: number) => view.getUint32(o, true);
+
+  let eocd = -1;
+  for (let i = bytes.length - 22; i >= 0 && i >= bytes.length - 22 - 0xffff; i--) {
+    if (u32(i) === EOCD_SIG && i + 22 + u16(i + 20) === bytes.length) {
+      eocd = i;
+      break;
+    }
+  }
+  if (eocd < 0) throw new Error('not a zip archive');
+  const count = u16(eocd + 10);
+  const cdSize = u32(eocd + 12);
+  const cdOffset = u32(eocd + 16);
+  if (count === 0xffff || cdOffset === 0xffffffff || cdSize === 0xffffffff) {
+    throw new UnsafePackageError('zip64 archives are not accepted');
+  }
+  if (u16(eocd + 4) !== 0 || u16(eocd + 6) !== 0 || u16(eocd + 8) !== count) {
+    throw new Error('multi-part zip archives are not accepted');
+  }
+  if (count > MAX_PACKAGE_ENTRIES) throw new UnsafePackageError(`too many entries: ${count}`);
+  if (cdOffset + cdSize > eocd) throw new Error('broken zip central directory');
+
+  const entries: PackageEntry[] = [];
+  let total = 0;
+  let p = cdOffset;
+  for (let n = 0; n < count; n++) {
+    if (p + 46 > eocd || u32(p) !== CEN_SIG) throw new Error('broken zip central directory');
+    const host = u16(p + 4) >> 8;
+    const flags = u16(p + 8);
+    const size = u32(p + 24);
+    const nameLen = u16(p + 28);
+    const extraLen = u16(p + 30);
+    const commentLen = u16(p + 32);
+    const mode = u32(p + 38) >>> 16;
+    if (p + 46 + nameLen > eocd) throw new Error('broken zip central directory');
+    const raw = bytes.subarray(p + 46, p + 46 + nameLen);
+    let name: string;
+    try {
+      // fflate decodes names the same way: UTF-8 when flagged, else byte per character.
+      name = flags & 0x800 ? utf8.decode(raw) : latin1.decode(raw);
+    } catch {
+      throw new UnsafePackageError('entry name is not valid UTF-8');
+    }
+    const isDirectory = name.endsWith('/');
+    const type = host === UNIX_HOST ? mode & S_IFMT : 0;
+    if (type !== 0 && type !== S_IFREG && !(isDirectory && type === S_IFDIR)) {
+      throw new UnsafePackageError(`entry is a link or special file: ${JSON.stringify(name)}`);
+    }
+    if (!isContainedPath(isDirectory ? name.slice(0, -1) : name)) {
+      throw new UnsafePackageError(`entry name leaves the target directory: ${JSON.stringify(name)}`);
+    }
+    if (size === 0xffffffff) throw new UnsafePackageError('zip64 entries are not accepted');
+    total += size;
+    if (total > MAX_UNPACKED_BYTES) throw new UnsafePackageError('package unpacks to more than the size cap');
+    entries.push({ name, isDirectory, size });
+    p += 46 + nameLen + extraLen + commentLen;
+  }
+  return entries;
+}
+
+function abortError(): Error {
+  return new DOMException('the download was cancelled', 'AbortError');
+}
+
+/**
+ * Unpacks a package into `dir`, which should be a fresh directory. `onPercent` gets the share
+ * of the archive done (0 to 100) once per file written. Every name was checked against the
+ * central directory first; the inflated entries are checked again against it.
+ */
+export async function unpackPackage(
+  files: FileSystem,
+  bytes: Uint8Array,
+  dir: string,
+  onPercent: (percent: number) => void,
+  signal?: AbortSignal,
+): Promise<void> {
+  const listed = readPackageEntries(bytes);
+  const sizes = new Map<string, number>();
+  const dirs = new Set<string>();
+  for (const e of listed) {
+    if (e.isDirectory) dirs.add(e.name);
+    else sizes.set(e.name, e.size);
+  }
+
+  const consumedAt = new Map<string, number>();
+  let unpacked = 0;
+  const entries = await unzipStreaming(bytes, {
+    accept: (name) => {
+      if (signal?.aborted) throw abortError();
+      if (dirs.has(name)) return false;
+      if (!sizes.has(name)) throw new UnsafePackageError(`entry missing from the directory: ${JSON.stringify(name)}`);
+      if (consumedAt.has(name)) throw new UnsafePackageError(`entry repeated: ${JSON.stringify(name)}`);
+      return true;
+    },
+    onEntry: (entry, _done, consumed) => {
+      if (entry.data.length !== sizes.get(entry.name)) {
+        throw new UnsafePackageError(`entry size differs from the directory: ${JSON.stringify(entry.name)}`);
+      }
+      unpacked += entry.data.length;
+      if (unpacked > MAX_UNPACKED_BYTES) throw new UnsafePackageError('package unpacks to more than the size cap');
+      consumedAt.set(entry.name, consumed);
+    },
+  });
+  if (entries.length !== sizes.size) throw new Error('zip archive ends before its last entry');
+
+  await files.mkdirs(dir);
+  for (const d of dirs) await files.mkdirs(`${dir}/${d.slice(0, -1)}`);
+  const total = Math.max(bytes.length, 1);
+  let next = 0;
+  let reported = 0;
+  let failed = false;
+  const worker = async () => {
+    while (next < entries.length && !failed) {
+      const entry = entries[next++]!;
+      if (signal?.aborted) throw abortError();
+      try {
+        await files.writeFile(`${dir}/${entry.name}`, entry.data);
+      } catch (e) {
+        failed = true;
+        throw e;
+      }
+      // Writes finish out of order; the reported share only grows.
+      reported = Math.max(reported, Math.min(100, ((consumedAt.get(entry.name) ?? total) / total) * 100));
+      onPercent(reported);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(PARALLEL_WRITES, entries.length) }, worker));
+}
