@@ -35,6 +35,20 @@ export async function waitFor(url: string, ms = 60_000): Promise<void> {
   }
 }
 
+/** Starts a server in its own process group, so stopping it also stops what npx started. */
+export function spawnServer(cmd: string, args: string[]): ChildProcess {
+  return spawn(cmd, args, { stdio: 'ignore', detached: true });
+}
+
+export function stopServer(child: ChildProcess): void {
+  if (child.pid === undefined) return;
+  try {
+    process.kill(-child.pid, 'SIGTERM');
+  } catch {
+    /* already gone */
+  }
+}
+
 export type BenchServers = { appUrl: string; stop(): void };
 
 /** Builds the app once if needed, then serves dist/ and the local book service. */
@@ -45,12 +59,19 @@ export async function startServers(options: { appPort?: number; bookService?: bo
   }
   const appPort = options.appPort ?? 4174;
   const children: ChildProcess[] = [
-    spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(appPort), '--strictPort'], {
-      stdio: 'ignore',
-    }),
+    spawnServer('npx', [
+      'vite',
+      'preview',
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(appPort),
+      '--strictPort',
+      '--bypass-lock',
+    ]),
   ];
   if (options.bookService !== false && existsSync('tools/book-service.ts')) {
-    children.push(spawn('npx', ['tsx', 'tools/book-service.ts', '--port', '8787'], { stdio: 'ignore' }));
+    children.push(spawnServer('npx', ['tsx', 'tools/book-service.ts', '--port', '8787']));
     await waitFor('http://127.0.0.1:8787/builder/ping');
   }
   const appUrl = `http://127.0.0.1:${appPort}/`;
@@ -58,7 +79,7 @@ export async function startServers(options: { appPort?: number; bookService?: bo
   return {
     appUrl,
     stop() {
-      for (const c of children) if (c.pid) c.kill('SIGTERM');
+      for (const c of children) stopServer(c);
     },
   };
 }

@@ -1,18 +1,31 @@
-import { spawn, spawnSync } from 'node:child_process';
-import { launchBrowser, median, phonePage, report, startServers, waitFor } from './browser';
+import { spawnSync } from 'node:child_process';
+import { launchBrowser, median, phonePage, report, spawnServer, startServers, stopServer, waitFor } from './browser';
 
 export const names = ['startup'];
 
 /** Cold start to the home shell painted, against an empty page served the same way. */
 export default async function run(): Promise<void> {
   const servers = await startServers({ bookService: true });
-  const built = spawnSync('npx', ['vite', 'build', 'bench/floor', '--outDir', '../../.build/bench-floor', '--emptyOutDir', '--base', './'], {
-    stdio: 'ignore',
-  });
+  const built = spawnSync(
+    'npx',
+    ['vite', 'build', 'bench/floor', '--outDir', '../../.build/bench-floor', '--emptyOutDir', '--base', './'],
+    {
+      stdio: 'ignore',
+    },
+  );
   if (built.status !== 0) throw new Error('floor build failed');
-  const floorServer = spawn('npx', ['vite', 'preview', '--outDir', '.build/bench-floor', '--host', '127.0.0.1', '--port', '4175', '--strictPort'], {
-    stdio: 'ignore',
-  });
+  const floorServer = spawnServer('npx', [
+    'vite',
+    'preview',
+    '--outDir',
+    '.build/bench-floor',
+    '--host',
+    '127.0.0.1',
+    '--port',
+    '4175',
+    '--strictPort',
+    '--bypass-lock',
+  ]);
   await waitFor('http://127.0.0.1:4175/');
   const browser = await launchBrowser();
   try {
@@ -39,6 +52,6 @@ export default async function run(): Promise<void> {
   } finally {
     await browser.close();
     servers.stop();
-    if (floorServer.pid) floorServer.kill('SIGTERM');
+    stopServer(floorServer);
   }
 }
