@@ -18,7 +18,11 @@ let conn: EngineConnection | undefined;
 
 async function load(bytes: Uint8Array): Promise<void> {
   const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'bench-floor', directory: '/bench-floor', initialCapacity: 4 });
+  const pool = await sqlite3.installOpfsSAHPoolVfs({
+    name: 'bench-floor',
+    directory: '/bench-floor',
+    initialCapacity: 4,
+  });
   await pool.importDb('/floor.db', bytes);
   conn = new EngineConnection(sqlite3, new pool.OpfsSAHPoolDb('/floor.db'));
 }
@@ -31,7 +35,23 @@ function addWord(c: EngineConnection, word: string, now: number): void {
     wordId = c.query('SELECT id FROM words WHERE word = ?', [word])[0]!['id'] as number;
   }
   c.update('UPDATE words SET transcript = ? WHERE id = ? and transcript IS NULL', ['ts', wordId]);
-  c.insert(INSERT_EXAMPLE, [wordId, bookId, 'перевод', 'A bench sentence.', 2, 7, 0, 'Предложение.', 0, 5, 1, 1, 2, now, now]);
+  c.insert(INSERT_EXAMPLE, [
+    wordId,
+    bookId,
+    'перевод',
+    'A bench sentence.',
+    2,
+    7,
+    0,
+    'Предложение.',
+    0,
+    5,
+    1,
+    1,
+    2,
+    now,
+    now,
+  ]);
   c.query('SELECT id FROM words WHERE word = ?', [word]);
 }
 

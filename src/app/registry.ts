@@ -5,6 +5,9 @@ import { DeviceInfo } from './deviceInfo';
 import { AppNavigator } from './navigator';
 import { BroadcastStream } from './observable';
 import { PreferencesStore } from './preferencesStore';
+import { vocabularySchema } from '../dictionary/userDatabase';
+import { VocabularyService } from '../dictionary/vocabularyService';
+import { VocabularyStore } from '../dictionary/vocabularyStore';
 
 export const buildNumber = 57;
 export const appVersion = '2.6.4';
@@ -35,6 +38,27 @@ export class ServiceRegistry {
 
   get analytics(): AnalyticsService {
     return this.lazy('analytics', () => new AnalyticsService(this.platform.analytics, this.preferences));
+  }
+
+  /** The user database; opened by the start-up. */
+  get vocabularyStore(): VocabularyStore {
+    return this.lazy(
+      'vocabularyStore',
+      () =>
+        new VocabularyStore(this.platform.sqlite, vocabularySchema, {
+          preferences: this.preferences,
+          createTranslator: () => {
+            throw new Error('no translation service yet');
+          },
+        }),
+    );
+  }
+
+  get vocabularyService(): VocabularyService {
+    return this.lazy(
+      'vocabularyService',
+      () => new VocabularyService(this.vocabularyStore, this.analytics, this.platform.clock),
+    );
   }
 
   /** Written only by the lifecycle handler; the reading screen listens. */

@@ -27,6 +27,7 @@ export function startupTasks(r: ServiceRegistry, onSettingsChanged: SettingsChan
   return [
     () => r.preferences.load(onSettingsChanged),
     () => r.deviceInfo.load(),
+    () => r.vocabularyStore.open(),
   ];
 }
 

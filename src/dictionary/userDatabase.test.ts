@@ -28,7 +28,9 @@ async function versionOneFile() {
 }
 
 function statementsRun(execute: ReturnType<typeof vi.spyOn>): string[] {
-  return execute.mock.calls.map((c: unknown[]) => String(c[1])).filter((sql: string) => !/^(BEGIN|COMMIT|PRAGMA)/.test(sql));
+  return execute.mock.calls
+    .map((c: unknown[]) => String(c[1]))
+    .filter((sql: string) => !/^(BEGIN|COMMIT|PRAGMA)/.test(sql));
 }
 
 describe('user database', () => {

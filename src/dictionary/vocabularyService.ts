@@ -1,12 +1,6 @@
 import { runDetached } from '../app/detached';
 import type { Clock } from '../platform/clock';
-import {
-  VocabularyExample,
-  WordStatus,
-  toMillis,
-  type ExampleSides,
-  type WordStatusInfo,
-} from './vocabularyExample';
+import { VocabularyExample, WordStatus, toMillis, type ExampleSides, type WordStatusInfo } from './vocabularyExample';
 import type { VocabularyBook, VocabularyStore } from './vocabularyStore';
 
 export interface AddWordArgs {
@@ -49,7 +43,15 @@ export class VocabularyService {
     private readonly clock: Pick<Clock, 'now'>,
   ) {}
 
-  async addWord({ book, sides, tokenIndex, transcription, word, pageNum, translation }: AddWordArgs): Promise<VocabularyExample> {
+  async addWord({
+    book,
+    sides,
+    tokenIndex,
+    transcription,
+    word,
+    pageNum,
+    translation,
+  }: AddWordArgs): Promise<VocabularyExample> {
     checkIndex(pageNum, 'page number');
     checkIndex(tokenIndex, 'token index');
     const bookRow = await this.store.bookRowId(book);

@@ -46,11 +46,18 @@ export interface SavedWord {
 export const EXAMPLES_PAGE_SIZE = 20;
 export const WORDS_PAGE_SIZE = 20;
 
-const EXAMPLE_SELECT =
+export const EXAMPLE_SELECT =
   'SELECT\n  e.*,\n  w.word as word,\n  w.transcript as transcript,\n  b.mainTitle as bookMainTitle,\n  b.secondaryTitle as bookSecondaryTitle\nFROM\n  examples e LEFT JOIN\n  words w ON w.id = e.wordId LEFT JOIN\n  books b on b.id = e.bookId\nWHERE ';
-const EXAMPLES_OF_WORD =
+export const EXAMPLES_OF_WORD =
   'SELECT\n  e.*,\n  b.mainTitle as bookMainTitle,\n  b.secondaryTitle as bookSecondaryTitle\nFROM\n  examples e LEFT JOIN\n  books b on b.id = e.bookId\nWHERE\n  e.wordId = ?\n';
-const INSERT_EXAMPLE = `INSERT INTO examples (${EXAMPLE_COLUMNS.join(', ')}) VALUES (${EXAMPLE_COLUMNS.map(() => '?').join(', ')})`;
+export const INSERT_EXAMPLE = `INSERT INTO examples (${EXAMPLE_COLUMNS.join(', ')}) VALUES (${EXAMPLE_COLUMNS.map(() => '?').join(', ')})`;
+
+export function examplesOfWordsQuery(count: number): string {
+  return EXAMPLES_OF_WORD.replace(
+    'e.wordId = ?',
+    `e.wordId IN (${Array.from({ length: count }, () => '?').join(', ')})`,
+  );
+}
 
 /** The condition and order of one page, with the cursor's id bound rather than written into the text. */
 export function examplesPageWhere(key: ExamplesPageKey): { sql: string; args: SqlValue[] } {
@@ -66,7 +73,8 @@ export function wordsPageQuery(lastId: number | undefined): { sql: string; args:
 }
 
 function checkedId(id: unknown, what: string): number {
-  if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw new TypeError(`${what} is not an integer: ${String(id)}`);
+  if (typeof id !== 'number' || !Number.isSafeInteger(id))
+    throw new TypeError(`${what} is not an integer: ${String(id)}`);
   return id;
 }
 
@@ -127,25 +135,42 @@ export class VocabularyStore {
   }
 
   /**
-   * Every word that has examples, in word id order, read 20 words and one word's examples at a time.
-   * Nothing is read until the consumer asks; leaving the loop stops the reading.
+   * Every word that has examples, in word id order, read 20 words at a time with the examples of
+   * those 20 in one query: `examples` has no index on `wordId`, so a query per word would scan the
+   * table once per word. Nothing is read until the consumer asks; leaving the loop stops the reading.
    */
   async *streamWords(): AsyncGenerator<SavedWord, void, undefined> {
     let lastId: number | undefined;
     for (;;) {
       const rows = await this.wordsAfter(lastId);
-      for (const row of rows) {
-        const id = readInt(row, 'id');
+      const ids = rows.map((row) => readInt(row, 'id'));
+      const examples = ids.length === 0 ? new Map<number, VocabularyExample[]>() : await this.examplesOfWords(ids);
+      for (const [i, row] of rows.entries()) {
+        const id = ids[i]!;
         lastId = id;
-        const examples = await this.examplesOfWord(id);
-        if (examples.length === 0) continue;
+        const own = examples.get(id);
+        if (own === undefined) continue;
         const word = row['word'];
         const transcript = row['transcript'];
         if (typeof word !== 'string') throw new Error(`word ${id} has no text`);
-        yield { word, transcript: typeof transcript === 'string' ? transcript : undefined, examples };
+        yield { word, transcript: typeof transcript === 'string' ? transcript : undefined, examples: own };
       }
       if (rows.length < WORDS_PAGE_SIZE) return;
     }
+  }
+
+  /** The examples of several words, by word id, each list in the order the database returns it. */
+  async examplesOfWords(wordIds: readonly number[]): Promise<Map<number, VocabularyExample[]>> {
+    const ids = wordIds.map((id) => checkedId(id, 'word id'));
+    const rows = await this.db.query(examplesOfWordsQuery(ids.length), ids);
+    const byWord = new Map<number, VocabularyExample[]>();
+    for (const row of rows) {
+      const e = VocabularyExample.fromRow(row);
+      const list = byWord.get(e.wordId);
+      if (list === undefined) byWord.set(e.wordId, [e]);
+      else list.push(e);
+    }
+    return byWord;
   }
 
   /** One page of `words` rows after `lastId` (from the first word when none), in id order. */
