@@ -19,6 +19,8 @@ export const ICONS = {
   0xe64c: 'check_circle',
   0xe653: 'arrow_back',
   0xe7ef: 'fullscreen_exit',
+  0xe6e5: 'edit',
+  0xe81a: 'list',
 } as const satisfies Record<number, string>;
 
 export type IconCode = keyof typeof ICONS;

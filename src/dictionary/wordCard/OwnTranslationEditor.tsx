@@ -1,0 +1,142 @@
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import TextField from '@mui/material/TextField';
+import { useTheme } from '@mui/material/styles';
+import { useState } from 'react';
+import { css } from '../../app/colors';
+import { Icon } from '../../app/icons';
+import { useObservable } from '../../app/observable';
+import { u } from '../../app/screenScale';
+import { useSettings } from '../../app/settingsScope';
+import { AccentButton } from '../../app/shared';
+import type { VocabularyExample } from '../vocabularyExample';
+import { OwnTranslationEditorState, type OwnTranslationEditorFields } from './ownTranslationEditorState';
+import { sentenceSpans } from './sentenceSpans';
+import { showAnimatedDialog, slideUpTransition, type DialogContext } from './showAnimatedDialog';
+
+const saveButtonColor = 0xffff6243;
+
+/** Shows the editor sliding up over 400 ms; answers the saved example, none when dismissed. */
+export function showOwnTranslationEditor(
+  context: DialogContext,
+  fields: OwnTranslationEditorFields,
+): Promise<VocabularyExample | undefined> {
+  return showAnimatedDialog<VocabularyExample>(
+    context,
+    (close) => <OwnTranslationEditor fields={fields} close={close} />,
+    slideUpTransition,
+    400,
+  );
+}
+
+export function OwnTranslationEditor({
+  fields,
+  close,
+}: {
+  fields: OwnTranslationEditorFields;
+  close: (result: VocabularyExample | undefined) => void;
+}) {
+  const [state] = useState(() => new OwnTranslationEditorState(fields, close));
+  useObservable(state);
+  const settings = useSettings();
+  const rtl = useTheme().direction === 'rtl';
+  return (
+    <div
+      data-testid="own-translation-editor"
+      style={{
+        backgroundColor: css(settings.backgroundColor),
+        color: css(settings.textColor),
+        margin: '24px 40px',
+        padding: u(15),
+        borderRadius: 4,
+        boxShadow: '0 11px 15px -7px rgba(0,0,0,0.2), 0 24px 38px 3px rgba(0,0,0,0.14)',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        width: 'calc(100vw - 80px)',
+        maxHeight: 'calc(100vh - 48px)',
+        overflowY: 'auto',
+      }}
+    >
+      <div style={{ fontWeight: 700, fontSize: u(24) }}>{fields.word}</div>
+      <Divider flexItem sx={{ my: `${(u(16) - 1) / 2}px` }} />
+      <div
+        data-testid="own-translation-sentence"
+        style={{ fontSize: u(18), textAlign: 'justify', alignSelf: 'stretch' }}
+      >
+        {sentenceSpans(fields.sides.mainSide, { backgroundColor: css(settings.highlightColor) })}
+      </div>
+      <div style={{ height: u(5) }} />
+      {state.choosing ? <ChoiceRow state={state} /> : <TextRow state={state} rtl={rtl} />}
+      <div style={{ height: u(10) }} />
+      <AccentButton
+        label={fields.buttonText}
+        testId="own-translation-save"
+        color={saveButtonColor}
+        fontSize={u(18)}
+        cornerRadius={u(18)}
+        padding={{ left: u(5), top: u(5), right: u(5), bottom: u(5) }}
+        onTap={state.canSave ? () => void state.save() : undefined}
+      />
+    </div>
+  );
+}
+
+function ChoiceRow({ state }: { state: OwnTranslationEditorState }) {
+  const choices = state.fields.translations;
+  const selectedIndex = Math.max(0, choices.indexOf(state.selected));
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', alignSelf: 'stretch' }}>
+      <Select
+        variant="standard"
+        value={choices.length > 0 ? selectedIndex : ''}
+        onChange={(e) => {
+          const choice = choices[Number(e.target.value)];
+          if (choice !== undefined) state.select(choice);
+        }}
+        inputProps={{ 'data-testid': 'own-translation-choice' }}
+        sx={{ flex: 1, fontSize: u(16) }}
+      >
+        {choices.map((c, i) => (
+          <MenuItem key={i} value={i} sx={{ fontSize: u(16), fontWeight: c === state.selected ? 700 : 400 }}>
+            {c}
+          </MenuItem>
+        ))}
+      </Select>
+      <IconButton
+        data-testid="own-translation-to-text"
+        onClick={() => state.setChoosing(false)}
+        sx={{ padding: '8px' }}
+      >
+        <Icon code={0xe6e5} size={u(20)} />
+      </IconButton>
+    </div>
+  );
+}
+
+function TextRow({ state, rtl }: { state: OwnTranslationEditorState; rtl: boolean }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', alignSelf: 'stretch' }}>
+      <TextField
+        variant="standard"
+        label="Свой перевод"
+        value={state.text}
+        onChange={(e) => state.setText(e.target.value)}
+        autoFocus
+        slotProps={{
+          htmlInput: {
+            autoCapitalize: 'none',
+            'data-testid': 'own-translation-text',
+            style: { fontWeight: 700, fontSize: u(16), textAlign: 'start' },
+          },
+        }}
+        sx={{ flex: 1 }}
+      />
+      <IconButton data-testid="own-translation-to-list" onClick={() => state.setChoosing(true)} sx={{ padding: '8px' }}>
+        <Icon code={0xe81a} size={u(20)} mirrored={rtl} />
+      </IconButton>
+    </div>
+  );
+}

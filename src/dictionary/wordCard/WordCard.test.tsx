@@ -1,0 +1,243 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { useState, type ReactNode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { SettingsScope } from '../../app/settingsScope';
+import { RecordingUrlOpener } from '../../platform/urlOpener';
+import { ReaderSettings } from '../../reader/readerSettings';
+import { testBook } from '../../testing/vocabularyFixtures';
+import { WordStatus, type WordStatusInfo } from '../vocabularyExample';
+import { SenseExample, WordEntry, WordMeaningGroup, WordSense } from '../wordEntry';
+import { OwnTranslationEditor, showOwnTranslationEditor } from './OwnTranslationEditor';
+import type { DialogContext } from './showAnimatedDialog';
+import { showWordCard } from './WordCard';
+import type { WordCardServices } from './wordCardState';
+import { VocabularyExample } from '../vocabularyExample';
+
+afterEach(cleanup);
+
+/** A host that shows its dialogs inside the settings scope, as a screen does. */
+function renderHost(settings: ReaderSettings): DialogContext {
+  let show: (node: ReactNode) => void = () => {};
+  function Host() {
+    const [node, setNode] = useState<ReactNode>(null);
+    show = setNode;
+    return <SettingsScope settings={settings}>{node}</SettingsScope>;
+  }
+  render(<Host />);
+  return {
+    showDialog: <T,>(build: (close: (result: T) => void) => ReactNode) =>
+      new Promise<T>((resolve) => {
+        act(() =>
+          show(
+            build((result) => {
+              show(null);
+              resolve(result);
+            }),
+          ),
+        );
+      }),
+  };
+}
+
+const settings = ReaderSettings.defaults('android').copyWith({ ttsEnabled: false });
+const hostile = '<img src=x onerror="alert(1)">';
+const entry = new WordEntry(
+  'run',
+  'rʌn',
+  'бежать',
+  [
+    new WordMeaningGroup('v', 'разг.', [
+      new WordSense(`бежать ${hostile}`, [new SenseExample('run away — убежать', ['flee'])], ['sprint']),
+      new WordSense('работать', [], []),
+    ]),
+    new WordMeaningGroup('', '', [new WordSense('пробег', [], [])]),
+  ],
+  ['race'],
+);
+
+function services(status: WordStatusInfo, opener = new RecordingUrlOpener()): WordCardServices {
+  return {
+    vocabulary: { wordStatus: () => Promise.resolve(status), deleteExample: () => Promise.resolve() },
+    speech: { speak: () => Promise.resolve() },
+    settings: () => settings,
+    urlOpener: opener,
+    os: 'web',
+  };
+}
+
+describe('WordCard', () => {
+  it('shows the entry as text, with labels, links, see-also and the six web buttons', async () => {
+    const context = renderHost(settings);
+    const opener = new RecordingUrlOpener();
+    const lookups: string[] = [];
+    const result = showWordCard(
+      context,
+      {
+        translationService: {
+          translate: (w) => (lookups.push(w), Promise.resolve(new WordEntry(w, '', 'гонка', [], []))),
+        },
+        entry,
+        showVocabularyControls: true,
+        book: testBook('b'),
+        pageNumber: 1,
+        wordIndex: 2,
+      },
+      services({ status: WordStatus.known }, opener),
+    );
+    const card = await screen.findByTestId('word-card');
+    expect(card.querySelector('img[src="x"]')).toBeNull();
+    expect(card.textContent).toContain(`- бежать ${hostile} sprint`);
+    expect(within(card).getByTestId('word-card-header').textContent).toBe('run [rʌn]');
+    // The "" group has no heading line; the verb group shows its label and remark.
+    expect(
+      within(card)
+        .getAllByTestId('word-card-pos')
+        .map((e) => e.textContent),
+    ).toEqual(['гл. (разг.)']);
+    expect(within(card).getByTestId('word-card-see-also').textContent).toBe('Смотрите также: race');
+    await act(async () => {});
+    expect(within(card).getByTestId('word-card-status').dataset['status']).toBe('known');
+
+    const buttons = within(card).getAllByTestId('web-dictionary');
+    expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual([
+      'Yandex Translate',
+      'Google Translate',
+      'Reverso Context',
+      'Multitran',
+      'Dictionary.com',
+      'Merriam-Webster',
+    ]);
+    fireEvent.click(buttons[3]!);
+    await act(async () => {});
+    expect(opener.opened).toEqual([{ url: 'https://www.multitran.com/m.exe?l1=1&l2=2&s=run', mode: 'external' }]);
+
+    fireEvent.click(within(card).getByText('race'));
+    await act(async () => {});
+    expect(lookups).toEqual(['race']);
+    expect(within(card).getByTestId('word-card-header').textContent).toBe('race');
+    expect(within(card).queryByTestId('word-card-see-also')).toBeNull();
+
+    // A word saved elsewhere: the status button closes the card with the entry now shown.
+    await act(async () => {});
+    fireEvent.click(within(card).getByTestId('word-card-status'));
+    expect((await result)?.word).toBe('race');
+  });
+
+  it('from the vocabulary screen has no status button and closes with none', async () => {
+    const context = renderHost(settings);
+    const result = showWordCard(
+      context,
+      {
+        translationService: { translate: (w) => Promise.resolve(WordEntry.empty(w)) },
+        entry,
+        showVocabularyControls: false,
+      },
+      services({ status: WordStatus.unknown }),
+    );
+    const card = await screen.findByTestId('word-card');
+    expect(within(card).queryByTestId('word-card-status')).toBeNull();
+    fireEvent.click(within(card).getByLabelText('Закрыть'));
+    expect(await result).toBeUndefined();
+  });
+});
+
+const saved = (translate: string) =>
+  new VocabularyExample({
+    id: 9,
+    wordId: 1,
+    bookId: 1,
+    translate,
+    mainText: 'The cat sat.',
+    mainTextSelectFrom: 4,
+    mainTextSelectTo: 7,
+    mainTextSelectHide: false,
+    secondaryText: '',
+    secondaryTextSelectFrom: 0,
+    secondaryTextSelectTo: 0,
+    secondaryTextSelectHide: true,
+    pageNum: 0,
+    pageIndex: 1,
+    createdAt: new Date(0),
+    updatedAt: new Date(0),
+    word: 'cat',
+  });
+
+describe('OwnTranslationEditor', () => {
+  const sides = {
+    mainSide: {
+      text: `The ${hostile} cat sat.`,
+      selectFrom: 5 + hostile.length,
+      selectTo: 8 + hostile.length,
+      hide: false,
+    },
+    translationSide: { text: '', selectFrom: 0, selectTo: 0, hide: true },
+  };
+
+  it('shows the sentence as text with the word marked; the button follows the mode and saves once', async () => {
+    const context = renderHost(settings);
+    const saves: string[] = [];
+    let finish!: (e: VocabularyExample) => void;
+    const result = showOwnTranslationEditor(context, {
+      word: 'cat',
+      translations: ['кошка', 'кот'],
+      sides,
+      onSave: (t) => (saves.push(t), new Promise((r) => (finish = r))),
+      buttonText: 'Добавить в словарь',
+    });
+    const editor = await screen.findByTestId('own-translation-editor');
+    const sentence = within(editor).getByTestId('own-translation-sentence');
+    expect(sentence.querySelector('img')).toBeNull();
+    expect(sentence.querySelector('[data-highlight]')?.textContent).toBe('cat');
+    const button = within(editor).getByTestId('own-translation-save') as HTMLButtonElement;
+    expect(button.textContent).toBe('Добавить в словарь');
+    expect(button.disabled).toBe(false);
+
+    fireEvent.click(within(editor).getByTestId('own-translation-to-text'));
+    expect(button.disabled).toBe(true);
+    fireEvent.change(within(editor).getByTestId('own-translation-text'), { target: { value: 'котик' } });
+    expect(button.disabled).toBe(false);
+
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(button.disabled).toBe(true);
+    const example = saved('котик');
+    await act(async () => finish(example));
+    expect(saves).toEqual(['котик']);
+    expect(await result).toBe(example);
+  });
+
+  it('a tap on the barrier closes the editor with no result', async () => {
+    const context = renderHost(settings);
+    const result = showOwnTranslationEditor(context, {
+      word: 'cat',
+      translations: ['кошка'],
+      sides,
+      onSave: (t) => Promise.resolve(saved(t)),
+      buttonText: 'Добавить в словарь',
+    });
+    await screen.findByTestId('own-translation-editor');
+    const backdrop = document.querySelector('.MuiBackdrop-root')!;
+    expect(backdrop.getAttribute('aria-label')).toBe('Dismiss');
+    fireEvent.click(backdrop);
+    expect(await result).toBeUndefined();
+  });
+
+  it('renders without a dialog for the vocabulary screen button text', () => {
+    render(
+      <SettingsScope settings={settings}>
+        <OwnTranslationEditor
+          fields={{
+            word: 'cat',
+            translations: ['кот'],
+            sides,
+            onSave: (t) => Promise.resolve(saved(t)),
+            buttonText: 'Сохранить',
+          }}
+          close={() => {}}
+        />
+      </SettingsScope>,
+    );
+    expect(screen.getByTestId('own-translation-save').textContent).toBe('Сохранить');
+  });
+});
