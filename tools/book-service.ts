@@ -9,7 +9,8 @@
  *   GET /reader/books/<slug>/book.zip            a public book's package
  *   GET /builder/book/private/<slug>.zip         a private book's package
  *   GET /reader/books/<slug>-<suffix>/pages.zip  the pages of a further translation
- *   GET /reader/books/bench-<N>/book.zip         a generated book of N pages of 300 words (benchmarks),
+ *   GET /reader/books/bench-<N>/book.zip         a generated book of N pages of 300 words (benchmarks;
+ *                                                made on the first request, so ask once before timing),
  *   GET /reader/books/bench-<N>-literal/pages.zip  and its second translation
  *   GET /assets/img/covers/<slug>.jpg            a public book's cover
  *   GET /dictionary/translate?word=W[&link=true] a dictionary entry (the empty entry when unknown)

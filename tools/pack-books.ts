@@ -156,6 +156,15 @@ function unitsOfTokens(tokens: readonly RawToken[], ranges: readonly [number, nu
   return out;
 }
 
+/** The token indexes of each unit. */
+function groupByUnit(units: readonly number[], count: number): number[][] {
+  const out: number[][] = Array.from({ length: count }, () => []);
+  units.forEach((u, i) => {
+    if (u >= 0) out[u]!.push(i);
+  });
+  return out;
+}
+
 /** The page files of one page, by suffix. Every translation has the same main tokens. */
 export function buildPageJson(page: SourcePage, suffixes: readonly string[], lexicon: Lexicon): Map<string, PageJson> {
   const text = layoutPage(page.blocks, suffixes);
@@ -172,9 +181,11 @@ export function buildPageJson(page: SourcePage, suffixes: readonly string[], lex
       text.units.map((u) => u.tr[s]!),
     );
     const matches: ({ index: number | null; score: number | null } | undefined)[] = new Array(mainTokens.length);
+    const mainByUnit = groupByUnit(mainUnits, text.units.length);
+    const trByUnit = groupByUnit(trUnits, text.units.length);
     for (let u = 0; u < text.units.length; u++) {
-      const mi = mainUnits.flatMap((x, i) => (x === u ? [i] : []));
-      const ti = trUnits.flatMap((x, i) => (x === u ? [i] : []));
+      const mi = mainByUnit[u]!;
+      const ti = trByUnit[u]!;
       const local = alignUnit(
         mi.map((i) => mainTokens[i]!.word),
         ti.map((i) => trTokens[i]!.word),

@@ -1,4 +1,4 @@
-import { stemMatches, type Lexicon } from './lexicon';
+import { normalizeRussian, stemMatches, type Lexicon } from './lexicon';
 
 /** The match of one main word: an index into the unit's translation words and how sure it is. */
 export interface WordMatch {
@@ -30,13 +30,21 @@ export function alignUnit(
   const result: WordMatch[] = mainWords.map(() => ({ index: null, score: null }));
   if (m === 0 || n === 0) return result;
 
+  // Each distinct translation word with its places, so a stem is tested once per distinct word.
+  const places = new Map<string, number[]>();
+  translationWords.forEach((t, j) => {
+    const w = normalizeRussian(t);
+    const list = places.get(w);
+    if (list) list.push(j);
+    else places.set(w, [j]);
+  });
   const candidates: number[][] = mainWords.map((w) => {
-    if (/^\d+$/.test(w)) {
-      return translationWords.flatMap((t, j) => (t === w ? [j] : []));
-    }
+    if (/^\d+$/.test(w)) return places.get(w) ?? [];
     const stems = lexicon.stemsFor(w);
     if (stems.length === 0) return [];
-    return translationWords.flatMap((t, j) => (stems.some((s) => stemMatches(s, t)) ? [j] : []));
+    const found: number[] = [];
+    for (const [t, js] of places) if (stems.some((s) => stemMatches(s, t))) found.push(...js);
+    return found.sort((a, b) => a - b);
   });
   const weak = mainWords.map((w) => lexicon.isWeak(w));
   const used = new Map<number, number>();

@@ -19,6 +19,8 @@ export interface Stem {
 export class Lexicon {
   private readonly entries = new Map<string, Stem[]>();
   private readonly strong = new Set<string>();
+  private readonly memo = new Map<string, Stem[]>();
+  private readonly weakMemo = new Map<string, boolean>();
 
   static parse(text: string): Lexicon {
     const lex = new Lexicon();
@@ -48,6 +50,8 @@ export class Lexicon {
   add(form: string, stems: readonly Stem[], weak = false): void {
     const key = normalizeEnglish(form);
     if (!weak) this.strong.add(key);
+    this.memo.clear();
+    this.weakMemo.clear();
     const list = this.entries.get(key) ?? [];
     for (const s of stems) if (!list.some((x) => x.text === s.text && x.exact === s.exact)) list.push(s);
     this.entries.set(key, list);
@@ -60,12 +64,28 @@ export class Lexicon {
 
   /** A function word: listed only among the "~" lines. */
   isWeak(word: string): boolean {
-    const listed = englishCandidates(word).filter((c) => this.entries.has(c));
-    return listed.length > 0 && listed.every((c) => !this.strong.has(c));
+    const key = normalizeEnglish(word);
+    let weak = this.weakMemo.get(key);
+    if (weak === undefined) {
+      const listed = englishCandidates(word).filter((c) => this.entries.has(c));
+      weak = listed.length > 0 && listed.every((c) => !this.strong.has(c));
+      this.weakMemo.set(key, weak);
+    }
+    return weak;
   }
 
   /** The stems of every listed form that the word can be an inflection of. */
   stemsFor(word: string): Stem[] {
+    const key = normalizeEnglish(word);
+    let out = this.memo.get(key);
+    if (!out) {
+      out = this.lookUp(word);
+      this.memo.set(key, out);
+    }
+    return out;
+  }
+
+  private lookUp(word: string): Stem[] {
     const out: Stem[] = [];
     for (const c of englishCandidates(word)) {
       for (const s of this.entries.get(c) ?? []) if (!out.includes(s)) out.push(s);
@@ -86,9 +106,9 @@ export function normalizeRussian(word: string): string {
   return word.toLowerCase().replace(/ё/g, 'е');
 }
 
-export function stemMatches(stem: Stem, russianWord: string): boolean {
-  const w = normalizeRussian(russianWord);
-  return stem.exact ? w === stem.text : w.startsWith(stem.text);
+/** Whether a stem matches a Russian word already passed through `normalizeRussian`. */
+export function stemMatches(stem: Stem, normalizedWord: string): boolean {
+  return stem.exact ? normalizedWord === stem.text : normalizedWord.startsWith(stem.text);
 }
 
 const VOWELS = /[aeiou]/;
