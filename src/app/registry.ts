@@ -47,7 +47,7 @@ export class ServiceRegistry {
       () =>
         new VocabularyStore(this.platform.sqlite, vocabularySchema, {
           preferences: this.preferences,
-          createTranslator: () => {
+          createTranslationService: () => {
             throw new Error('no translation service yet');
           },
         }),

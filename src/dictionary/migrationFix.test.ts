@@ -1,14 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openTestVocabulary, testBook } from '../testing/vocabularyFixtures';
-import { MIGRATION_FIX_FLAG, type MigrationFixDeps, type MigrationLookup } from './migrationFix';
+import { MIGRATION_FIX_FLAG, type MigrationFixDeps } from './migrationFix';
+
+type Lookup = { entry: { ts: string }; answered: boolean };
 import { VocabularyExample } from './vocabularyExample';
 import type { VocabularyStore } from './vocabularyStore';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function fakeDeps(answer: (word: string) => MigrationLookup | Promise<MigrationLookup>) {
+function fakeDeps(answer: (word: string) => Lookup | Promise<Lookup>) {
   const flags = new Set<string>();
   const calls = { created: 0, warmUps: 0, lookups: [] as string[] };
+  let waitedWarmUp = false;
   const deps: MigrationFixDeps = {
     preferences: {
       hasKey: (k) => flags.has(k),
@@ -17,14 +20,22 @@ function fakeDeps(answer: (word: string) => MigrationLookup | Promise<MigrationL
         return Promise.resolve();
       },
     },
-    createTranslator: () => {
+    createTranslationService: () => {
       calls.created += 1;
       return {
         warmUp: () => {
           calls.warmUps += 1;
-          return Promise.resolve();
+        },
+        translate: async (word) => {
+          if (word !== 'initialization') throw new Error(`unexpected translate of ${word}`);
+          calls.warmUps += 1;
+          await Promise.resolve();
+          waitedWarmUp = true;
+          // A warm-up failure is dropped, like the service's own warm-up.
+          throw new Error('warm-up failed');
         },
         lookup: async (word) => {
+          if (!waitedWarmUp) throw new Error('looked up before the warm-up ended');
           calls.lookups.push(word);
           return answer(word);
         },
@@ -34,7 +45,7 @@ function fakeDeps(answer: (word: string) => MigrationLookup | Promise<MigrationL
   return { deps, flags, calls };
 }
 
-const found = (word: string): MigrationLookup => ({ entry: { ts: `ts-${word}` }, reachedDictionary: true });
+const found = (word: string): Lookup => ({ entry: { ts: `ts-${word}` }, answered: true });
 
 async function addWords(store: VocabularyStore, count: number, withExample = true): Promise<number[]> {
   const bookId = await store.bookRowId(testBook('b1'));
@@ -102,7 +113,7 @@ describe('runMigrationFix', () => {
   });
 
   it('deletes unused words, leaves transcribed ones and fills the rest', async () => {
-    const { deps, calls } = fakeDeps((w) => (w === 'w3' ? { entry: { ts: '' }, reachedDictionary: true } : found(w)));
+    const { deps, calls } = fakeDeps((w) => (w === 'w3' ? { entry: { ts: '' }, answered: true } : found(w)));
     const { store } = await openTestVocabulary(deps);
     const [w1, w2, w3] = await addWords(store, 3);
     await store.setTranscriptIfMissing(w2!, 'kept');
@@ -110,7 +121,7 @@ describe('runMigrationFix', () => {
     await store.runMigrationFix();
     await settle();
     expect(calls.lookups).toEqual(['w1', 'w3']);
-    expect(calls).toMatchObject({ created: 1, warmUps: 1 });
+    expect(calls).toMatchObject({ created: 1, warmUps: 2 });
     expect(await store.wordsAfter(undefined)).toEqual([
       { id: w1, word: 'w1', transcript: 'ts-w1' },
       { id: w2, word: 'w2', transcript: 'kept' },
@@ -131,7 +142,7 @@ describe('runMigrationFix', () => {
 
   it('leaves the flag unset when lookups reached no dictionary, and fixes the words next time', async () => {
     let online = false;
-    const { deps, flags } = fakeDeps((w) => (online ? found(w) : { entry: { ts: '' }, reachedDictionary: false }));
+    const { deps, flags } = fakeDeps((w) => (online ? found(w) : { entry: { ts: '' }, answered: false }));
     const { store } = await openTestVocabulary(deps);
     await addWords(store, 2);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});

@@ -4,22 +4,19 @@ import { readInt } from './vocabularyExample';
 
 export const MIGRATION_FIX_FLAG = 'db.migration.fix.1';
 
-export interface MigrationLookup {
-  readonly entry: { readonly ts: string };
-  /** False when neither the local dictionary nor the book service answered the lookup. */
-  readonly reachedDictionary: boolean;
-}
-
-/** The lookups the fix needs from a translation service made with the source "migration". */
-export interface MigrationTranslator {
-  warmUp(): Promise<void>;
-  lookup(word: string): Promise<MigrationLookup>;
+/** What the fix needs of a translation service made with the source "migration". */
+export interface MigrationTranslationService {
+  /** Starts one lookup of "initialization" without waiting and drops its answer. */
+  warmUp(): void;
+  translate(word: string): Promise<unknown>;
+  /** The entry, and whether the local dictionary or the book service answered at all. */
+  lookup(word: string): Promise<{ readonly entry: { readonly ts: string }; readonly answered: boolean }>;
 }
 
 export interface MigrationFixDeps {
   readonly preferences: { hasKey(key: string): boolean; setFlag(key: string): Promise<void> };
-  /** Makes the translator; made only when the first word needs a lookup. */
-  createTranslator(): MigrationTranslator;
+  /** Made only when the first word needs a lookup, then used for the rest of the pass. */
+  createTranslationService(): MigrationTranslationService;
 }
 
 /** The store operations the fix walks with. */
@@ -40,7 +37,7 @@ export async function runMigrationFix(store: MigrationFixStore, deps: MigrationF
   if (deps.preferences.hasKey(MIGRATION_FIX_FLAG)) return;
   console.log('MIGRATION FIX 1');
   let lastId: number | undefined;
-  let translator: MigrationTranslator | undefined;
+  let translator: MigrationTranslationService | undefined;
   let unanswered = 0;
   for (;;) {
     const rows = await store.wordsAfter(lastId);
@@ -53,11 +50,13 @@ export async function runMigrationFix(store: MigrationFixStore, deps: MigrationF
       const word = row['word'];
       if (typeof word !== 'string') throw new Error(`word ${id} has no text`);
       if (translator === undefined) {
-        translator = deps.createTranslator();
-        await translator.warmUp();
+        translator = deps.createTranslationService();
+        // The warm-up that comes with a new service, then one more that is waited for; neither reports.
+        translator.warmUp();
+        await translator.translate('initialization').catch(() => undefined);
       }
-      const { entry, reachedDictionary } = await translator.lookup(word);
-      if (!reachedDictionary) unanswered += 1;
+      const { entry, answered } = await translator.lookup(word);
+      if (!answered) unanswered += 1;
       runDetached(store.setTranscriptIfMissing(id, entry.ts), 'transcription update');
     }
     if (rows.length < PAGE_SIZE) {
