@@ -9,9 +9,9 @@
  *   GET /reader/books/<slug>/book.zip            a public book's package
  *   GET /builder/book/private/<slug>.zip         a private book's package
  *   GET /reader/books/<slug>-<suffix>/pages.zip  the pages of a further translation
- *   GET /reader/books/bench-<N>/book.zip         a generated book of N pages of 300 words (benchmarks;
- *                                                made on the first request, so ask once before timing),
- *   GET /reader/books/bench-<N>-literal/pages.zip  and its second translation
+ *   GET /reader/books/bench-<N>/book.zip         a generated book of N pages of 300 words, and
+ *   GET /reader/books/bench-<N>-literal/pages.zip  its second translation (for benchmarks; made on
+ *                                                the first request, so ask once before timing)
  *   GET /assets/img/covers/<slug>.jpg            a public book's cover
  *   GET /dictionary/translate?word=W[&link=true] a dictionary entry (the empty entry when unknown)
  *
@@ -32,13 +32,14 @@
  *   cutAfter: number       send only this many body bytes, then drop the connection [--cut-after N]
  *   lengthDelta: number    announce Content-Length off by this many bytes, then drop
  *                          the connection                                           [--length-delta N]
- *   hostile: kinds         packages also hold entries of these kinds: "dotdot",
+ *   hostile: kinds | "all" packages also hold entries of these kinds: "dotdot",
  *                          "absolute", "backslash", "symlink"                       [--hostile all|k1,k2]
  *   appMinVersion: number  config.json gives this app_min_version, with a version
  *                          one above the asset's                                    [--app-min-version N]
  *   config: object         keys merged over config.json
  *
- * Prints "book service listening on http://127.0.0.1:PORT" when ready.
+ * Prints "book service listening on http://127.0.0.1:PORT" when ready. Tests start it in-process
+ * with `startBookService({ port: 0 })` and switch faults with `setFaults`.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
