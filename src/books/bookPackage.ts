@@ -104,34 +104,42 @@ function abortError(): Error {
   return new DOMException('the download was cancelled', 'AbortError');
 }
 
+/** One inflated entry, with the share of the archive read when it was complete (0 to 100). */
+export interface InflatedEntry {
+  readonly name: string;
+  readonly data: Uint8Array;
+  readonly percent: number;
+}
+
+export interface InflatedPackage {
+  readonly files: InflatedEntry[];
+  readonly directories: string[];
+}
+
 /**
- * Unpacks a package into `dir`, which should be a fresh directory. `onPercent` gets the share
- * of the archive done (0 to 100) once per file written. Every name was checked against the
- * central directory first; the inflated entries are checked again against it.
+ * Inflates a whole package in memory, so that a package which fails any check is refused
+ * before anything reaches the disk. Every name was checked against the central directory
+ * first, and each inflated entry is checked against it again.
  */
-export async function unpackPackage(
-  files: FileSystem,
-  bytes: Uint8Array,
-  dir: string,
-  onPercent: (percent: number) => void,
-  signal?: AbortSignal,
-): Promise<void> {
+export async function inflatePackage(bytes: Uint8Array, signal?: AbortSignal): Promise<InflatedPackage> {
   const listed = readPackageEntries(bytes);
   const sizes = new Map<string, number>();
-  const dirs = new Set<string>();
+  const directories: string[] = [];
   for (const e of listed) {
-    if (e.isDirectory) dirs.add(e.name);
+    if (e.isDirectory) directories.push(e.name.slice(0, -1));
     else sizes.set(e.name, e.size);
   }
-
-  const consumedAt = new Map<string, number>();
+  const total = Math.max(bytes.length, 1);
+  const seen = new Set<string>();
+  const files: InflatedEntry[] = [];
   let unpacked = 0;
-  const entries = await unzipStreaming(bytes, {
+  await unzipStreaming(bytes, {
     accept: (name) => {
       if (signal?.aborted) throw abortError();
-      if (dirs.has(name)) return false;
+      if (name.endsWith('/') && directories.includes(name.slice(0, -1))) return false;
       if (!sizes.has(name)) throw new UnsafePackageError(`entry missing from the directory: ${JSON.stringify(name)}`);
-      if (consumedAt.has(name)) throw new UnsafePackageError(`entry repeated: ${JSON.stringify(name)}`);
+      if (seen.has(name)) throw new UnsafePackageError(`entry repeated: ${JSON.stringify(name)}`);
+      seen.add(name);
       return true;
     },
     onEntry: (entry, _done, consumed) => {
@@ -140,31 +148,55 @@ export async function unpackPackage(
       }
       unpacked += entry.data.length;
       if (unpacked > MAX_UNPACKED_BYTES) throw new UnsafePackageError('package unpacks to more than the size cap');
-      consumedAt.set(entry.name, consumed);
+      files.push({ name: entry.name, data: entry.data, percent: Math.min(100, (consumed / total) * 100) });
     },
   });
-  if (entries.length !== sizes.size) throw new Error('zip archive ends before its last entry');
+  if (files.length !== sizes.size) throw new Error('zip archive ends before its last entry');
+  return { files, directories };
+}
 
+/**
+ * Writes inflated entries under `dir`, a few at a time; `onPercent` gets the share of the
+ * archive done once per file, never falling back.
+ */
+export async function writePackage(
+  files: FileSystem,
+  pkg: InflatedPackage,
+  dir: string,
+  onPercent: (percent: number) => void,
+  signal?: AbortSignal,
+  skip: readonly string[] = [],
+): Promise<void> {
   await files.mkdirs(dir);
-  for (const d of dirs) await files.mkdirs(`${dir}/${d.slice(0, -1)}`);
-  const total = Math.max(bytes.length, 1);
+  for (const d of pkg.directories) await files.mkdirs(`${dir}/${d}`);
+  const queue = pkg.files.filter((f) => !skip.includes(f.name));
   let next = 0;
   let reported = 0;
   let failed = false;
   const worker = async () => {
-    while (next < entries.length && !failed) {
-      const entry = entries[next++]!;
-      if (signal?.aborted) throw abortError();
+    while (next < queue.length && !failed) {
+      const entry = queue[next++]!;
       try {
+        if (signal?.aborted) throw abortError();
         await files.writeFile(`${dir}/${entry.name}`, entry.data);
       } catch (e) {
         failed = true;
         throw e;
       }
-      // Writes finish out of order; the reported share only grows.
-      reported = Math.max(reported, Math.min(100, ((consumedAt.get(entry.name) ?? total) / total) * 100));
+      reported = Math.max(reported, entry.percent);
       onPercent(reported);
     }
   };
-  await Promise.all(Array.from({ length: Math.min(PARALLEL_WRITES, entries.length) }, worker));
+  await Promise.all(Array.from({ length: Math.min(PARALLEL_WRITES, queue.length) }, worker));
+}
+
+/** Inflates and checks a package, then writes it into `dir`. */
+export async function unpackPackage(
+  files: FileSystem,
+  bytes: Uint8Array,
+  dir: string,
+  onPercent: (percent: number) => void,
+  signal?: AbortSignal,
+): Promise<void> {
+  await writePackage(files, await inflatePackage(bytes, signal), dir, onPercent, signal);
 }

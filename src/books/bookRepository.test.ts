@@ -311,6 +311,44 @@ describe('BookRepository.downloadBook', () => {
     expect(books.map((b) => [b.slug, b.hasCover])).toEqual([['a', false]]);
   });
 
+  it('leaves nothing the next start-up lists when writing breaks off', async () => {
+    const pkg = await bookPackageBytes('a', { pages: [simplePage(['x']), simplePage(['y']), simplePage(['z'])] });
+    const { platform, repo } = await setup({ routes: { '/reader/books/a/book.zip': { body: pkg } } });
+    await repo.init();
+    const write = platform.files.writeFile.bind(platform.files);
+    let writes = 0;
+    vi.spyOn(platform.files, 'writeFile').mockImplementation(async (path, data) => {
+      if (path.startsWith('documents/books/') && ++writes === 3) throw new Error('disk full');
+      return write(path, data);
+    });
+    await expect(repo.downloadBook(Book.fromJson(bookMeta('a')), () => {})).resolves.toBe(false);
+    await Promise.resolve();
+    expect(await repo.scanDownloadedBooks()).toEqual([]);
+    expect([...platform.files.files.keys()].filter((k) => k.startsWith('documents/books/'))).toEqual([]);
+  });
+
+  it('replaces a complete copy only once the new one is unpacked beside it', async () => {
+    const pkg = await bookPackageBytes('a', { meta: bookMeta('a', { hasCover: true }) });
+    const { platform, repo } = await setup({ routes: { '/reader/books/a/book.zip': { body: pkg } } });
+    await repo.init();
+    await putBook(platform.files, 'a', bookMeta('a', { hasCover: false }));
+    await platform.files.writeFile('documents/books/a/toc.json', 'old toc');
+    const write = platform.files.writeFile.bind(platform.files);
+    const failing = vi.spyOn(platform.files, 'writeFile').mockImplementation(async (path, data) => {
+      if (path.endsWith('toc.json')) throw new Error('disk full');
+      return write(path, data);
+    });
+    await expect(repo.downloadBook(Book.fromJson(bookMeta('a')), () => {})).resolves.toBe(false);
+    expect(await platform.files.readText('documents/books/a/toc.json')).toBe('old toc');
+    expect((await repo.scanDownloadedBooks()).map((b) => b.hasCover)).toEqual([false]);
+
+    failing.mockRestore();
+    await expect(repo.downloadBook(Book.fromJson(bookMeta('a')), () => {})).resolves.toBe(true);
+    await Promise.resolve();
+    expect((await repo.scanDownloadedBooks()).map((b) => b.hasCover)).toEqual([true]);
+    expect(await platform.files.list('documents/downloads')).toEqual([]);
+  });
+
   it('cancels the transfer through its signal', async () => {
     let release!: () => void;
     const { platform, repo } = await setup({

@@ -5,7 +5,7 @@ import type { AssetsPort } from '../platform/assets';
 import { delay, type Clock } from '../platform/clock';
 import type { FileSystem } from '../platform/files';
 import { Book, BookContents, type PageFileEntry } from './book';
-import { unpackPackage } from './bookPackage';
+import { inflatePackage, unpackPackage, writePackage } from './bookPackage';
 import type { BookServiceClient } from './bookServiceClient';
 import { decodeUtf8, parseJsonObject } from './json';
 import { KeyedLock } from './keyedLock';
@@ -25,6 +25,8 @@ export type DownloadProgressCallback = (step: BookDownloadStep, fraction: number
 
 export const CATALOGUE_ASSET = 'assets/books.json';
 export const DOCUMENTS_DIRECTORY = 'documents';
+/** Present exactly when a book directory holds a complete book. */
+const META_FILE = 'meta.json';
 
 export function deletedBookKey(bookId: string): string {
   return `assets.book.${bookId}.deleted`;
@@ -245,8 +247,11 @@ export class BookRepository<C = unknown> {
   }
 
   /**
-   * Fetches and unpacks a book. It is unpacked beside its place and moved in only when
-   * complete and its meta.json names the requested slug, so a failure leaves the old copy.
+   * Fetches and unpacks a book. The whole package is inflated and checked in memory first
+   * (entry names, sizes, a meta.json of the requested slug), so a refused package never
+   * touches the book that is there. meta.json, which makes a directory a downloaded book, is
+   * written last: an unpacking that breaks off leaves nothing the next start-up would list.
+   * A complete earlier copy is replaced only once the new one is unpacked beside it.
    * Downloads of one book run one after another; `signal` cancels the transfer and unpacking.
    */
   async downloadBook(book: Book, onProgress: DownloadProgressCallback, signal?: AbortSignal): Promise<boolean> {
@@ -254,9 +259,10 @@ export class BookRepository<C = unknown> {
     const servicePath = book.isPublic ? `/reader/books/${slug}/book.zip` : `/builder/book/private/${slug}.zip`;
     console.log(servicePath);
     const packageFile = `${this.downloadsDirectory}/${slug}.zip`;
-    const aside = `${this.downloadsDirectory}/${slug}.unpacking`;
+    const target = this.bookDirectory(book);
     return this.downloads.run([`book:${slug}`, `file:${packageFile}`], async () => {
       onProgress(BookDownloadStep.download, 0);
+      let staging: string | undefined;
       try {
         const bytes = await this.o.client.download(
           servicePath,
@@ -264,20 +270,31 @@ export class BookRepository<C = unknown> {
           (f) => onProgress(BookDownloadStep.download, f),
           signal,
         );
-        await this.o.files.remove(aside);
         onProgress(BookDownloadStep.unzip, 0);
-        await unpackPackage(this.o.files, bytes, aside, (p) => onProgress(BookDownloadStep.unzip, p / 100), signal);
-        const meta = await this.readBookMeta(aside);
-        if (!meta) throw new Error('the package holds no meta.json');
+        const pkg = await inflatePackage(bytes, signal);
+        const metaEntry = pkg.files.find((f) => f.name === META_FILE);
+        if (!metaEntry) throw new Error('the package holds no meta.json');
+        const meta = Book.fromJson(parseJsonObject(decodeUtf8(metaEntry.data), META_FILE));
         if (meta.slug !== slug) throw new Error(`the package is the book ${meta.slug}, not ${slug}`);
         signal?.throwIfAborted();
-        await this.o.files.rename(aside, this.bookDirectory(book));
+
+        const complete = await this.o.files.exists(`${target}/${META_FILE}`);
+        staging = complete ? `${this.downloadsDirectory}/${slug}.unpacking` : target;
+        // Leftovers of an attempt that broke off, never a complete book.
+        await this.o.files.remove(staging);
+        const report = (p: number) => onProgress(BookDownloadStep.unzip, p / 100);
+        await writePackage(this.o.files, pkg, staging, report, signal, [META_FILE]);
+        signal?.throwIfAborted();
+        if (staging !== target) await this.o.files.rename(staging, target);
+        staging = undefined;
+        await this.o.files.writeFile(`${target}/${META_FILE}`, metaEntry.data);
+        report(metaEntry.percent);
         onProgress(BookDownloadStep.unzip, 1);
         runDetached(this.o.files.remove(packageFile), 'remove book package');
         return true;
       } catch (e) {
         console.log(String(e));
-        runDetached(this.o.files.remove(aside), 'remove unpacked leftovers');
+        if (staging !== undefined) runDetached(this.o.files.remove(staging), 'remove unpacked leftovers');
         return false;
       }
     });
