@@ -17,7 +17,7 @@ export const ICONS = {
   0xec5b: 'ios_share',
   0xe700: 'error',
   0xe64c: 'check_circle',
-  0xe653: 'arrow_back',
+  0xe653: 'arrow_forward',
   0xe7ef: 'fullscreen_exit',
   0xe6e5: 'edit',
   0xe81a: 'list',
