@@ -80,6 +80,9 @@ const REFERENCE_POS: Record<string, string> = {
   superl: 'a',
 };
 
+/** Abbreviations that the irregular-form remarks write without their underscore. */
+const GRAMMAR_WORDS = new Set(['sing', 'sg', 'pl', 'p', 'pp', 'obj', 'poss', 'attr', 'comp', 'sup', 'pres', 'inf']);
+
 const SUB_MARK = '\u0001';
 const LATIN = /[A-Za-z]/;
 const CYRILLIC = /[\u0400-\u04FF]/;
@@ -274,7 +277,7 @@ function collectIrregular(inner: string, pos: string, out: string[]): void {
     .map((w) => w.trim())
     .filter((w) => w !== '');
   if (words.length === 0 || !words.every((w) => /^[A-Za-z][a-z']*$/.test(w))) return;
-  out.push(...words);
+  out.push(...words.filter((w) => !GRAMMAR_WORDS.has(w)));
 }
 
 function buildGroup(h: Header, senses: string[], _irregular: string[]): GroupData[] {
@@ -329,15 +332,19 @@ function parseSense(raw: string): SenseData {
   const plain: string[] = [];
   const ex: SenseExampleData[] = [];
   let leadingLabels = '';
+  let lastHasSub = false;
   for (const seg of segments) {
     const sub = seg.startsWith(SUB_MARK);
     const body = sub ? seg.slice(1).trim() : seg;
     if (body === '') continue;
     const last = ex[ex.length - 1];
     if (last && (sub || kindOf(body) !== 'en')) {
-      last.text += sub ? ` ${cleanText(body)}` : `; ${cleanText(body)}`;
+      // "to be on the go а) ...; б) ...": the first sub-sense follows the phrase after a space.
+      last.text += sub && !lastHasSub ? ` ${cleanText(body)}` : `; ${cleanText(body)}`;
+      lastHasSub ||= sub;
       continue;
     }
+    lastHasSub = false;
     if (kindOf(body) === 'en' && !(sub && ex.length === 0 && translations.length > 0)) {
       const labels = /^((?:_[^\s_]+?\.\s+)+)/.exec(body);
       let exText = body;

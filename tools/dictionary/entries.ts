@@ -73,6 +73,11 @@ export function buildDictionaryContent(sources: DictionarySources): DictionaryCo
     return w;
   };
 
+  forms.onShadowed = (form, base) => {
+    const h = headwords.get(form)!;
+    if (!h.link.includes(base)) h.link.push(base);
+  };
+
   // 0: the headword itself (or, for an article that only names a form, its base word).
   for (const h of headwords.values()) forms.add(h.word, idOf(h.word)!, 0);
 
@@ -140,10 +145,15 @@ export function buildDictionaryContent(sources: DictionarySources): DictionaryCo
 
 class FormTable {
   private readonly map = new Map<string, { target: string; priority: number }>();
+  /** A form that is a headword of its own keeps its entry; the base it is a form of becomes a see-also word. */
+  onShadowed: ((form: string, base: string) => void) | undefined;
   add(form: string, target: string, priority: number): void {
     if (form === '' || form.length > 64) return;
     const old = this.map.get(form);
     if (!old || priority < old.priority) this.map.set(form, { target, priority });
+    else if (old.priority === 0 && old.target === form && target !== form && priority === 1 && target.length > 1) {
+      this.onShadowed?.(form, target);
+    }
   }
   entries(): [string, string][] {
     return [...this.map].map(([f, v]) => [f, v.target]);

@@ -1,0 +1,137 @@
+import { runDetached } from '../app/detached';
+import type { AssetsPort } from '../platform/assets';
+import type { SqliteDatabase, SqlitePort } from '../platform/sqlite';
+import { unzipStreaming } from '../platform/zip';
+import { WordEntry } from './wordEntry';
+
+export const DICTIONARY_DATABASE = 'dictionary.db';
+export const DICTIONARY_ASSET = 'assets/dictionary.zip';
+
+/**
+ * The installation mark of the packed dictionary now shipped. The database carries no version
+ * of its own, so every new dictionary.zip raises this number: an installed copy with an older
+ * mark is then replaced by the new asset on the next opening.
+ */
+export const DICTIONARY_INSTALLED_MARK = 2;
+
+export const MAX_LOOKUP_LENGTH = 32;
+
+/** Irregular forms looked up as their base word. */
+export const irregularForms: ReadonlyMap<string, string> = new Map([
+  ['comes', 'come'],
+  ['flies', 'fly'],
+]);
+
+export interface DictionaryMarkStore {
+  getLocalDictionaryVersion(): number;
+  setLocalDictionaryVersion(version: number): Promise<void>;
+}
+
+export interface LocalDictionaryDeps {
+  sqlite: SqlitePort;
+  assets: AssetsPort;
+  preferences: DictionaryMarkStore;
+}
+
+/** The English-Russian dictionary on the device, unpacked from its asset on first use. */
+export class LocalDictionary {
+  private dictionaryDatabase: SqliteDatabase | undefined;
+  private opening: Promise<void> | undefined;
+
+  constructor(private readonly deps: LocalDictionaryDeps) {}
+
+  /** Unpacks the asset when needed and opens the database; a call during an open joins it. */
+  open(): Promise<void> {
+    if (this.dictionaryDatabase) return Promise.resolve();
+    this.opening ??= this.openOnce().finally(() => {
+      this.opening = undefined;
+    });
+    return this.opening;
+  }
+
+  private async openOnce(): Promise<void> {
+    if (this.dictionaryDatabase) return;
+    const { sqlite, preferences } = this.deps;
+    const exists = await sqlite.exists(DICTIONARY_DATABASE);
+    const mark = preferences.getLocalDictionaryVersion();
+    let rebuildFailed = false;
+    if (!exists || mark !== DICTIONARY_INSTALLED_MARK) {
+      console.log('Creating new db from asset');
+      try {
+        await this.unpackAsset();
+      } catch (e) {
+        console.log(e);
+        rebuildFailed = true;
+      }
+    } else {
+      console.log('Opening existing database');
+    }
+    try {
+      // Opening a missing name would create an empty database; that is a failed opening here.
+      if (!(await sqlite.exists(DICTIONARY_DATABASE))) throw new Error('the dictionary database is missing');
+      this.dictionaryDatabase = await sqlite.open(DICTIONARY_DATABASE, { readOnly: true });
+      const probe = await this.lookup('the');
+      // A copy left from an older asset must not pass for the new one when unpacking failed.
+      this.setMark(probe && !rebuildFailed ? DICTIONARY_INSTALLED_MARK : 0);
+    } catch (e) {
+      console.log(e);
+      this.setMark(0);
+    }
+  }
+
+  /**
+   * Only the entry "dictionary.db" of the package is taken; it is unpacked in memory, checked,
+   * and written under its name in one step, so nothing else reaches the databases (user.db
+   * lives there too).
+   */
+  private async unpackAsset(): Promise<void> {
+    const zip = await this.deps.assets.loadBytes(DICTIONARY_ASSET);
+    const entries = await unzipStreaming(zip, { accept: (name) => name === DICTIONARY_DATABASE });
+    const entry = entries.find((e) => e.name === DICTIONARY_DATABASE);
+    if (!entry) throw new Error(`${DICTIONARY_ASSET} holds no ${DICTIONARY_DATABASE}`);
+    await this.deps.sqlite.importBytes(DICTIONARY_DATABASE, entry.data);
+  }
+
+  private setMark(mark: number): void {
+    runDetached(this.deps.preferences.setLocalDictionaryVersion(mark), 'saving the dictionary mark');
+  }
+
+  /** The entry of a word, or undefined when the dictionary is not open or does not know it. */
+  async lookup(word: string): Promise<WordEntry | undefined> {
+    if (!this.dictionaryDatabase) return undefined;
+    const w = word.replace(/\u2019/g, "'");
+    if (w === '' || w.length > MAX_LOOKUP_LENGTH) return WordEntry.empty(w);
+    const lower = w.toLowerCase();
+    return this.lookupForms(irregularForms.get(lower) ?? w, lower);
+  }
+
+  /**
+   * Finds the best form row: the form in the word's own letter case (2) wins over the lower-case
+   * form (1); an earlier row wins a tie.
+   */
+  async lookupForms(word: string, lower: string): Promise<WordEntry | undefined> {
+    const db = this.dictionaryDatabase;
+    if (!db) return undefined;
+    const rows = await db.query('SELECT form, word_id FROM forms WHERE form IN (?, ?)', [word, lower]);
+    if (rows.length === 0) return undefined;
+    let bestScore = 0;
+    let bestId: number | bigint | undefined;
+    for (const row of rows) {
+      const form = row['form'];
+      const score = form === lower ? 1 : form === word ? 2 : 0;
+      if (score > bestScore) {
+        bestScore = score;
+        const id = row['word_id'];
+        bestId = typeof id === 'number' || typeof id === 'bigint' ? id : undefined;
+      }
+    }
+    if (bestScore === 0 || bestId === undefined) return WordEntry.empty(word);
+    const found = await db.query('SELECT * FROM words WHERE id = ?', [bestId]);
+    if (found.length !== 1) return undefined;
+    const data = found[0]!['data'];
+    if (typeof data !== 'string') throw new Error('dictionary entry data is not a text');
+    const entry = WordEntry.fromJson(JSON.parse(data));
+    console.log(`Local translated: ${word}`);
+    return entry;
+  }
+}
