@@ -5,6 +5,11 @@ import { DeviceInfo } from './deviceInfo';
 import { AppNavigator } from './navigator';
 import { BroadcastStream } from './observable';
 import { PreferencesStore } from './preferencesStore';
+import type { DialogContext } from '../books/BookDownloadDialog';
+import { BookRepository } from '../books/bookRepository';
+import { BookServiceClient } from '../books/bookServiceClient';
+import { ConfigService } from '../books/configService';
+import { BOOK_SERVICE_URL } from './appSettings';
 import { vocabularySchema } from '../dictionary/userDatabase';
 import { VocabularyService } from '../dictionary/vocabularyService';
 import { VocabularyStore } from '../dictionary/vocabularyStore';
@@ -58,6 +63,54 @@ export class ServiceRegistry {
     return this.lazy(
       'vocabularyService',
       () => new VocabularyService(this.vocabularyStore, this.analytics, this.platform.clock),
+    );
+  }
+
+  get bookServiceClient(): BookServiceClient {
+    return this.lazy(
+      'bookServiceClient',
+      () =>
+        new BookServiceClient({
+          http: this.platform.http,
+          files: this.platform.files,
+          baseUrl: BOOK_SERVICE_URL,
+          osName: this.platform.os,
+          appVersion,
+          deviceDescription: () => this.deviceInfo.description,
+        }),
+    );
+  }
+
+  /** Filled by the start-up; the download dialog is loaded when a download first needs it. */
+  get bookRepository(): BookRepository<DialogContext> {
+    return this.lazy('bookRepository', () => {
+      const repo: BookRepository<DialogContext> = new BookRepository<DialogContext>({
+        files: this.platform.files,
+        assets: this.platform.assets,
+        preferences: this.preferences,
+        client: this.bookServiceClient,
+        clock: this.platform.clock,
+        showDownloadDialog: async (context, book) => {
+          const { showBookDownloadDialog } = await import('../books/BookDownloadDialog');
+          return showBookDownloadDialog(context, book, (b, onProgress, signal) =>
+            repo.downloadBook(b, onProgress, signal),
+          );
+        },
+      });
+      return repo;
+    });
+  }
+
+  get configService(): ConfigService {
+    return this.lazy(
+      'configService',
+      () =>
+        new ConfigService({
+          files: this.platform.files,
+          assets: this.platform.assets,
+          client: this.bookServiceClient,
+          clock: this.platform.clock,
+        }),
     );
   }
 

@@ -27,6 +27,8 @@ export function startupTasks(r: ServiceRegistry, onSettingsChanged: SettingsChan
   return [
     () => r.preferences.load(onSettingsChanged),
     () => r.deviceInfo.load(),
+    () => r.bookRepository.init(),
+    () => r.configService.init(),
     () => r.vocabularyStore.open(),
   ];
 }

@@ -1,0 +1,656 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BroadcastStream } from '../app/observable';
+import { Book, type BookContents, type PageFileEntry } from '../books/book';
+import { MainToken, PageTokens, TranslationToken } from '../books/pageTokens';
+import { WordEntry } from '../dictionary/wordEntry';
+import { MapKeyValueStore } from '../platform/preferences';
+import { RecordingSystemBars } from '../platform/systemBars';
+import { FakeClock } from '../testing/fakeClock';
+import { FakeFrames } from '../testing/fakeFrames';
+import { ReaderSettings } from './readerSettings';
+import { ReaderScreenState, type ReaderScreenDeps } from './readerScreenState';
+
+type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void };
+function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A page of `n` words "w0".."w{n-1}", each matched to the translation word at its place. */
+function page(n: number, label = '', score = 95): PageTokens {
+  const p = new PageTokens();
+  p.tokens1 = Array.from({ length: n }, (_, i) => new MainToken(`w${i}${label}`, '', ' ', i, score));
+  p.tokens2 = Array.from({ length: n }, (_, i) => new TranslationToken(`с${i}${label}`, '', ' '));
+  return p;
+}
+
+function contents(lengths: number[], chapterPages = [0]): BookContents {
+  return {
+    chapters: chapterPages.map((p, i) => ({ title: `Chapter ${i + 1}`, page: p })),
+    pages: lengths.map((length, i) => ({ path: `pages/${i + 1}.json.gz`, hash: '', length })),
+  };
+}
+
+/** A page view whose height the test sets: the scroll target the screen's controller drives. */
+class FakeScrollView {
+  scrollTop = 0;
+  constructor(
+    public scrollHeight = 3000,
+    public clientHeight = 600,
+  ) {}
+}
+
+interface Harness {
+  state: ReaderScreenState;
+  clock: FakeClock;
+  frames: FakeFrames;
+  store: MapKeyValueStore;
+  bars: RecordingSystemBars;
+  resume: BroadcastStream<boolean>;
+  view: FakeScrollView;
+  events: string[];
+  spoken: string[];
+  stops: number;
+  lookups: { word: string; answer: Deferred<WordEntry>; source: string }[];
+  pageLoads: { index: number; suffix: string; answer: Deferred<PageTokens> }[];
+  notified: number;
+  settings: ReaderSettings;
+  /** Answers every page load at once with `page(20)` when set (default). */
+  autoPages: boolean;
+  helpShown: number;
+  variantAnswer: Deferred<string | null>;
+  /** Runs the opening: contents, first page, the first frame. */
+  open(): Promise<void>;
+}
+
+let log: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => vi.restoreAllMocks());
+
+function makeReader(
+  o: {
+    lengths?: number[];
+    chapters?: number[];
+    prefs?: Record<string, string>;
+    variants?: string[];
+    variantPagesPresent?: boolean;
+    contentsError?: Error;
+    settings?: ReaderSettings;
+  } = {},
+): Harness {
+  const book = new Book();
+  book.id = 'b1';
+  book.slug = 'tale';
+  book.variants = (o.variants ?? []).map((suffix) => ({ title: suffix || 'default', suffix }));
+  const clock = new FakeClock();
+  const frames = new FakeFrames();
+  const store = new MapKeyValueStore(new Map(Object.entries(o.prefs ?? {})));
+  const bars = new RecordingSystemBars();
+  const resume = new BroadcastStream<boolean>();
+  const h = {
+    clock,
+    frames,
+    store,
+    bars,
+    resume,
+    view: new FakeScrollView(),
+    events: [] as string[],
+    spoken: [] as string[],
+    stops: 0,
+    lookups: [] as Harness['lookups'],
+    pageLoads: [] as Harness['pageLoads'],
+    notified: 0,
+    settings: o.settings ?? ReaderSettings.defaults(),
+    autoPages: true,
+    helpShown: 0,
+    variantAnswer: deferred<string | null>(),
+  } as Harness;
+  const toc = contents(o.lengths ?? [100, 300, 600], o.chapters);
+  const deps: ReaderScreenDeps = {
+    repository: {
+      loadContents: () => (o.contentsError ? Promise.reject(o.contentsError) : Promise.resolve(toc)),
+      loadPage: (_b: Book, entry: PageFileEntry, suffix: string) => {
+        const index = toc.pages.indexOf(entry);
+        const answer = deferred<PageTokens>();
+        h.pageLoads.push({ index, suffix, answer });
+        if (h.autoPages) answer.resolve(page(20, suffix));
+        return answer.promise;
+      },
+      hasVariantPages: () => Promise.resolve(o.variantPagesPresent ?? true),
+      notifyChanged: () => h.events.push('changed'),
+    },
+    preferences: { store, totalWordTranslates: () => store.getInt('total-word-translates') ?? 0 },
+    analytics: {
+      logBookPageView: (_b, n) => {
+        h.events.push(`page_view ${n}`);
+        return Promise.resolve();
+      },
+      countWordTranslation: () => h.events.push('lookup'),
+      logRateButtonShow: () => Promise.resolve(),
+    },
+    clock,
+    frames,
+    systemBars: bars,
+    resumeStream: resume,
+    settings: () => h.settings,
+    speech: {
+      init: () => Promise.resolve(),
+      speak: (text) => {
+        h.spoken.push(text);
+        return Promise.resolve();
+      },
+      stop: () => {
+        h.stops++;
+        return Promise.resolve();
+      },
+    },
+    openLocalDictionary: () => Promise.resolve(),
+    createTranslationService: (source) => {
+      const service = {
+        source,
+        translate: (word: string) => {
+          const answer = deferred<WordEntry>();
+          h.lookups.push({ word, answer, source: service.source });
+          return answer.promise;
+        },
+        warmUp: () => undefined,
+      };
+      return service;
+    },
+    catalogueVariants: () => Promise.resolve([]),
+    showHelpDialogOnce: () => {
+      h.helpShown++;
+      return Promise.resolve();
+    },
+    showVariantDialog: () => h.variantAnswer.promise,
+  };
+  const state = new ReaderScreenState(book, deps);
+  state.subscribe(() => h.notified++);
+  h.state = state;
+  h.open = async () => {
+    state.initState();
+    await clock.advance(0);
+    state.pageScroll.attach(h.view);
+    frames.frame();
+    frames.frame();
+  };
+  return h;
+}
+
+const saved = (h: Harness) => JSON.parse(h.store.getString('book.progress.b1') ?? 'null') as Record<string, number> | null;
+
+describe('opening a book', () => {
+  it('opens a book without progress at page 0 and computes the percent once the page is there', async () => {
+    const h = makeReader();
+    h.state.initState();
+    expect(h.state.totalPercent).toBeNull();
+    await h.clock.advance(0);
+    expect(h.state.pageIndex).toBe(0);
+    expect(h.state.pageTokens?.tokens1).toHaveLength(20);
+    expect(h.state.totalPercent).toBe(0);
+    expect(h.state.hasNextPage).toBe(true);
+    expect(h.state.translationService?.source).toBe('tale#0');
+    expect(h.events).toContain('page_view 0');
+    expect(log).toHaveBeenCalledWith('loading page');
+    h.frames.frame();
+    h.frames.frame();
+    expect(h.helpShown).toBe(1);
+  });
+
+  it('opens the saved page and puts the saved position back once the page is laid out', async () => {
+    const h = makeReader({ lengths: [10, 10, 10, 10, 10, 10, 10], prefs: {
+      'book.progress.b1': JSON.stringify({ bookId: 'b1', page: 5, scrollProgress: 0.5, totalProgress: 78.5, timestamp: 1 }),
+    } });
+    await h.open();
+    expect(h.state.pageIndex).toBe(5);
+    expect(h.state.scrollFraction).toBe(0.5);
+    expect(h.state.totalPercent).toBeCloseTo(((50 + 5) / 70) * 100);
+    // No timer moves the page: it stays at its top until the view reports the layout.
+    await h.clock.advance(2000);
+    expect(h.view.scrollTop).toBe(0);
+    h.state.restoreScroll();
+    expect(h.view.scrollTop).toBe(1200);
+    h.view.scrollTop = 0;
+    h.state.restoreScroll();
+    expect(h.view.scrollTop).toBe(0);
+  });
+
+  it('keeps the saved position when the screen is left before the page was laid out', async () => {
+    const h = makeReader({ prefs: {
+      'book.progress.b1': JSON.stringify({ bookId: 'b1', page: 1, scrollProgress: 0.5, totalProgress: 25, timestamp: 1 }),
+    } });
+    await h.open();
+    h.state.dispose();
+    expect(saved(h)).toMatchObject({ page: 1, scrollProgress: 0.5, totalProgress: 25 });
+  });
+
+  it.each([
+    ['a saved page past the end', JSON.stringify({ bookId: 'b1', page: 9, scrollProgress: 0.3, totalProgress: 90, timestamp: 1 })],
+    ['an unreadable record', '{"bookId": "b1", "page": "three"'],
+    ['a record of the wrong types', JSON.stringify({ bookId: 'b1', page: 1.5, scrollProgress: 'x' })],
+  ])('opens the book at its start for %s', async (_name, record) => {
+    const h = makeReader({ prefs: { 'book.progress.b1': record } });
+    await h.open();
+    expect(h.state.pageIndex).toBe(0);
+    expect(h.state.scrollFraction).toBe(0);
+    expect(h.state.loadError).toBeNull();
+  });
+
+  it('shows the error when the contents or the first page cannot be loaded', async () => {
+    const h = makeReader({ contentsError: new Error('toc.json: not JSON') });
+    await h.open();
+    expect(h.state.loadError).toBe('toc.json: not JSON');
+    expect(h.state.pageTokens).toBeNull();
+
+    const h2 = makeReader();
+    h2.autoPages = false;
+    await h2.open();
+    h2.pageLoads[0]!.answer.reject(new Error('bad gzip'));
+    await h2.clock.advance(0);
+    expect(h2.state.loadError).toBe('bad gzip');
+  });
+
+  it('forgets a stored variant whose pages are gone', async () => {
+    const h = makeReader({ variants: ['', 'v2'], variantPagesPresent: false, prefs: { 'book.translate.b1': 'v2' } });
+    await h.open();
+    expect(h.state.variantSuffix).toBe('');
+    expect(h.store.getString('book.translate.b1')).toBe('');
+    expect(h.pageLoads[0]!.suffix).toBe('');
+  });
+
+  it('reads a present variant and puts it into the page key', async () => {
+    const h = makeReader({ variants: ['', 'v2'], prefs: { 'book.translate.b1': 'v2' } });
+    await h.open();
+    expect(h.state.variantSuffix).toBe('v2');
+    expect(h.state.translationService?.source).toBe('tale-v2#0');
+  });
+});
+
+describe('pages and progress', () => {
+  it('finds the chapter of each page and offers no next page on the last', async () => {
+    const h = makeReader({ lengths: Array.from({ length: 9 }, () => 10), chapters: [0, 3, 7] });
+    await h.open();
+    for (const [index, chapter] of [[5, 1], [7, 2], [0, 0]] as const) {
+      await h.state.goToPage(index);
+      expect(h.state.chapterIndex).toBe(chapter);
+    }
+    await h.state.goToPage(8);
+    expect(h.state.hasNextPage).toBe(false);
+    expect(h.state.startsChapter).toBe(false);
+    await h.state.goToPage(7);
+    expect(h.state.startsChapter).toBe(true);
+  });
+
+  it('computes the percent through the book from the page lengths and the scroll position', async () => {
+    const h = makeReader({ lengths: [100, 300, 600] });
+    await h.open();
+    await h.state.goToPage(1);
+    h.view.scrollTop = 1200;
+    h.state.onScroll();
+    expect(h.state.scrollFraction).toBe(0.5);
+    expect(h.state.totalPercent).toBe(25);
+  });
+
+  it('gives fraction 0 on a page that cannot scroll', async () => {
+    const h = makeReader({ lengths: [100, 300, 600] });
+    await h.open();
+    h.view.scrollHeight = h.view.clientHeight;
+    await h.state.goToPage(2);
+    expect(h.state.scrollFraction).toBe(0);
+    expect(h.state.totalPercent).toBe(40);
+  });
+
+  it('after "Next page" shows and saves the new page\'s percent, even inside the scroll window', async () => {
+    const h = makeReader({ lengths: [100, 300, 600] });
+    await h.open();
+    const percents: number[] = [];
+    h.state.progressStream.listen((p) => percents.push(p));
+    h.view.scrollTop = 2400;
+    h.state.onScroll(); // opens the 500 ms window
+    expect(h.state.totalPercent).toBe(10);
+    h.view.scrollTop = 0;
+    h.state.nextPage();
+    await h.clock.advance(0);
+    expect(h.state.pageIndex).toBe(1);
+    expect(h.state.totalPercent).toBe(10);
+    expect(percents.at(-1)).toBe(10);
+    expect(saved(h)).toMatchObject({ page: 1, scrollProgress: 0, totalProgress: 10 });
+    expect(h.events).toContain('changed');
+  });
+
+  it('computes once more at the end of the scroll window, so the last position counts', async () => {
+    const h = makeReader({ lengths: [100, 300, 600] });
+    await h.open();
+    await h.state.goToPage(1);
+    await h.clock.advance(600);
+    h.view.scrollTop = 600;
+    h.state.onScroll();
+    h.view.scrollTop = 2400;
+    h.state.onScroll(); // inside the window: not computed now
+    expect(h.state.scrollFraction).toBe(0.25);
+    await h.clock.advance(500);
+    expect(h.state.scrollFraction).toBe(1);
+    expect(h.state.totalPercent).toBe(40);
+  });
+
+  it('saves on every resume event and on leaving; scrolling alone does not', async () => {
+    const h = makeReader({ lengths: [100, 300, 600] });
+    await h.open();
+    await h.state.goToPage(1);
+    h.store.remove('book.progress.b1');
+    h.view.scrollTop = 1200;
+    await h.clock.advance(600);
+    h.state.onScroll();
+    expect(saved(h)).toBeNull();
+    const stopsBefore = h.stops;
+    h.resume.add(true);
+    await h.clock.advance(10);
+    expect(saved(h)).toMatchObject({ page: 1, scrollProgress: 0.5, totalProgress: 25 });
+    expect(h.stops).toBeGreaterThan(stopsBefore);
+    h.store.remove('book.progress.b1');
+    h.state.dispose();
+    expect(saved(h)).toMatchObject({ page: 1 });
+    // Nothing listens any more.
+    h.store.remove('book.progress.b1');
+    h.resume.add(true);
+    await h.clock.advance(10);
+    expect(saved(h)).toBeNull();
+  });
+
+  it('refuses a page outside the book and keeps the page shown when a load fails', async () => {
+    const h = makeReader();
+    await h.open();
+    await expect(h.state.loadPage(3)).rejects.toThrow(RangeError);
+    h.autoPages = false;
+    const going = h.state.goToPage(2);
+    h.pageLoads.at(-1)!.answer.reject(new Error('unreadable page'));
+    await going;
+    expect(h.state.pageIndex).toBe(0);
+    expect(h.state.pageError).toBe('unreadable page');
+  });
+
+  it('shows the last requested page when answers come in another order', async () => {
+    const h = makeReader({ lengths: [10, 10, 10] });
+    await h.open();
+    h.autoPages = false;
+    const a = h.state.goToPage(1);
+    const b = h.state.goToPage(2);
+    h.pageLoads[2]!.answer.resolve(page(5, 'two'));
+    await b;
+    h.pageLoads[1]!.answer.resolve(page(5, 'one'));
+    await a;
+    expect(h.state.pageIndex).toBe(2);
+    expect(h.state.pageTokens?.tokens1[0]?.word).toBe('w0two');
+    expect(saved(h)).toMatchObject({ page: 2 });
+  });
+});
+
+describe('translation variants', () => {
+  it('reloads in the new variant, keeps the selection and lets the last choice win', async () => {
+    const h = makeReader({ variants: ['', 'a', 'b'] });
+    await h.open();
+    h.state.onWordTap(3);
+    h.autoPages = false;
+    const first = h.state.chooseVariant();
+    h.variantAnswer.resolve('a');
+    await first;
+    h.variantAnswer = deferred();
+    const second = h.state.chooseVariant();
+    h.variantAnswer.resolve('b');
+    await second;
+    const [loadA, loadB] = h.pageLoads.slice(-2) as [Harness['pageLoads'][0], Harness['pageLoads'][0]];
+    expect([loadA.suffix, loadB.suffix]).toEqual(['a', 'b']);
+    loadB.answer.resolve(page(20, 'b'));
+    await h.clock.advance(0);
+    loadA.answer.resolve(page(20, 'a'));
+    await h.clock.advance(0);
+    expect(h.state.pageTokens?.tokens2[0]?.word).toBe('с0b');
+    expect(h.store.getString('book.translate.b1')).toBe('b');
+    expect(h.state.translationService?.source).toBe('tale-b#0');
+    expect(h.state.selectedIndex).toBe(3);
+    expect(h.state.matchedIndex).toBe(3);
+    expect(h.state.centreOnMatch).toBe(true);
+  });
+
+  it('moves the selection to the last token when the reloaded page is shorter', async () => {
+    const h = makeReader({ variants: ['', 'a'] });
+    await h.open();
+    h.state.onWordTap(15);
+    h.autoPages = false;
+    const choosing = h.state.chooseVariant();
+    h.variantAnswer.resolve('a');
+    await choosing;
+    h.pageLoads.at(-1)!.answer.resolve(page(10, 'a'));
+    await h.clock.advance(0);
+    expect(h.state.selectedIndex).toBe(9);
+  });
+
+  it('does nothing when the dialog is closed or the same variant chosen', async () => {
+    const h = makeReader({ variants: ['', 'a'] });
+    await h.open();
+    const loads = h.pageLoads.length;
+    const choosing = h.state.chooseVariant();
+    h.variantAnswer.resolve(null);
+    await choosing;
+    h.variantAnswer = deferred();
+    const again = h.state.chooseVariant();
+    h.variantAnswer.resolve('');
+    await again;
+    expect(h.pageLoads.length).toBe(loads);
+  });
+});
+
+describe('word taps', () => {
+  it('selects on the first tap, shows the quick translation when it comes, re-centres on the second', async () => {
+    const h = makeReader();
+    await h.open();
+    const card = vi.spyOn(h.state, 'openWordCard');
+    h.state.onWordTap(4);
+    expect(h.state).toMatchObject({ selectedIndex: 4, matchedIndex: 4, panelVisible: true, centreOnMatch: true, wordEntry: null });
+    expect(h.events).toContain('lookup');
+    expect(log).toHaveBeenCalledWith('Total translates: 0');
+    expect(h.lookups[0]).toMatchObject({ word: 'w4', source: 'tale#0' });
+    const entry = new WordEntry('w4', 'ts', 'перевод', [], []);
+    h.lookups[0]!.answer.resolve(entry);
+    await h.clock.advance(0);
+    expect(h.state.wordEntry).toBe(entry);
+    h.state.centreOnMatch = false;
+    h.state.onWordTap(4);
+    expect(h.state.centreOnMatch).toBe(true);
+    expect(card).toHaveBeenCalledTimes(1);
+    expect(h.lookups).toHaveLength(1);
+  });
+
+  it('only re-centres on the second tap when translateOnTap is off', async () => {
+    const h = makeReader({ settings: ReaderSettings.defaults().copyWith({ translateOnTap: false }) });
+    await h.open();
+    const card = vi.spyOn(h.state, 'openWordCard');
+    h.state.onWordTap(2);
+    h.state.onWordTap(2);
+    expect(card).not.toHaveBeenCalled();
+    expect(h.state.centreOnMatch).toBe(true);
+  });
+
+  it.each([
+    [true, true, ['w1']],
+    [true, false, []],
+    [false, true, []],
+  ])('speaks the first tap with ttsEnabled %s and ttsFirstTap %s', async (ttsEnabled, ttsFirstTap, spoken) => {
+    const h = makeReader({ settings: ReaderSettings.defaults().copyWith({ ttsEnabled, ttsFirstTap }) });
+    await h.open();
+    const stops = h.stops;
+    h.state.onWordTap(1);
+    expect(h.spoken).toEqual(spoken);
+    expect(h.stops).toBe(stops + 1);
+  });
+
+  it('never lets a late answer for an earlier tap replace the current entry', async () => {
+    const h = makeReader();
+    await h.open();
+    h.state.onWordTap(1);
+    h.state.onWordTap(2);
+    const [first, second] = h.lookups as [Harness['lookups'][0], Harness['lookups'][0]];
+    second.answer.resolve(new WordEntry('w2', '', 'два', [], []));
+    await h.clock.advance(0);
+    first.answer.resolve(new WordEntry('w1', '', 'один', [], []));
+    await h.clock.advance(0);
+    expect(h.state.wordEntry?.word).toBe('w2');
+  });
+
+  it('drops an answer that arrives after the page changed, and survives a failed lookup', async () => {
+    const h = makeReader();
+    await h.open();
+    h.state.onWordTap(1);
+    await h.state.goToPage(1);
+    h.lookups[0]!.answer.resolve(new WordEntry('w1', '', 'один', [], []));
+    await h.clock.advance(0);
+    expect(h.state.wordEntry).toBeNull();
+    h.state.onWordTap(3);
+    h.lookups[1]!.answer.reject(new Error('bad JSON'));
+    await h.clock.advance(0);
+    expect(h.state.wordEntry).toBeNull();
+    expect(h.state.selectedIndex).toBe(3);
+  });
+
+  it('counts a translation index outside the page\'s translation tokens as no match', async () => {
+    const h = makeReader();
+    h.autoPages = false;
+    await h.open();
+    const p = page(3);
+    p.tokens1[0]!.translationIndex = 7;
+    p.tokens1[1]!.translationIndex = -1;
+    h.pageLoads[0]!.answer.resolve(p);
+    await h.clock.advance(0);
+    h.state.onWordTap(0);
+    expect(h.state.matchedIndex).toBeNull();
+    h.state.onWordTap(1);
+    expect(h.state.matchedIndex).toBeNull();
+    h.state.onWordTap(2);
+    expect(h.state.matchedIndex).toBe(2);
+  });
+
+  it('stops a running fling on a tap', async () => {
+    const h = makeReader();
+    await h.open();
+    h.state.flingController.fling(3000);
+    h.frames.frame();
+    h.state.onWordTap(0);
+    expect(h.state.flingController.isAnimating).toBe(false);
+  });
+});
+
+describe('the panel', () => {
+  const autoHide = ReaderSettings.defaults().copyWith({ secondaryAutoHide: true, autoHideThreshold: 2, fontSize: 24, mainTextHeight: 1.3 });
+
+  it('closes once the page has moved more than the threshold from where it was 1 s after the tap', async () => {
+    const h = makeReader({ settings: autoHide });
+    await h.open();
+    h.view.scrollTop = 100;
+    h.state.onWordTap(5);
+    await h.clock.advance(1000);
+    expect(h.state.offsetAfterTap).toBe(100);
+    h.view.scrollTop = 131;
+    h.state.onScroll();
+    expect(h.state.panelVisible).toBe(true);
+    await h.clock.advance(500);
+    h.view.scrollTop = 131.3;
+    h.state.onScroll();
+    expect(h.state.panelVisible).toBe(false);
+    expect(h.state.selectedIndex).toBeNull();
+  });
+
+  it('measures the origin anew for every tap, so a new panel survives its first scroll', async () => {
+    const h = makeReader({ settings: autoHide });
+    await h.open();
+    h.view.scrollTop = 100;
+    h.state.onWordTap(1);
+    await h.clock.advance(600);
+    h.state.onWordTap(2);
+    await h.clock.advance(400); // the first tap's timer fires now, and is ignored
+    expect(h.state.offsetAfterTap).toBeNull();
+    h.view.scrollTop = 300;
+    h.state.onScroll();
+    expect(h.state.panelVisible).toBe(true);
+    await h.clock.advance(600);
+    expect(h.state.offsetAfterTap).toBe(300);
+  });
+
+  it('stays without auto-hide until closed by hand or a page change', async () => {
+    const h = makeReader();
+    await h.open();
+    h.state.onWordTap(5);
+    await h.clock.advance(1000);
+    h.view.scrollTop = 900;
+    h.state.onScroll();
+    expect(h.state.panelVisible).toBe(true);
+    await h.state.goToPage(1);
+    expect(h.state.panelVisible).toBe(false);
+  });
+
+  it('moves a word hidden under the panel into view: by scrolling back, else with a blank above the text', async () => {
+    const h = makeReader();
+    await h.open();
+    h.state.layout = { bodyTop: () => 56, panelHeight: () => 120 };
+    // The word's line (24 × 1.3 = 31.2) ends 40 below the panel's bottom edge: clear.
+    h.state.setWordPosition({ x: 10, y: 56 + 120 + 31.2 + 40 });
+    h.state.onWordTap(1);
+    h.lookups[0]!.answer.resolve(WordEntry.empty('w1'));
+    await h.clock.advance(0);
+    h.frames.runFrames();
+    expect(h.view.scrollTop).toBe(0);
+    expect(h.state.topSpacer).toBe(0);
+
+    h.view.scrollTop = 500;
+    h.state.setWordPosition({ x: 10, y: 100 });
+    h.state.onWordTap(2);
+    h.lookups[1]!.answer.resolve(WordEntry.empty('w2'));
+    await h.clock.advance(0);
+    h.frames.runFrames();
+    expect(h.view.scrollTop).toBeCloseTo(500 - (56 + 120 + 31.2 - 100));
+    expect(h.state.topSpacer).toBe(0);
+
+    h.view.scrollTop = 20;
+    h.state.onWordTap(3);
+    h.lookups[2]!.answer.resolve(WordEntry.empty('w3'));
+    await h.clock.advance(0);
+    h.frames.runFrames();
+    expect(h.state.topSpacer).toBeCloseTo(107.2);
+    h.view.scrollTop = 300;
+    h.state.closePanel();
+    expect(h.state.topSpacer).toBe(0);
+    expect(h.view.scrollTop).toBeCloseTo(300 - 107.2);
+  });
+});
+
+describe('system bars and leaving', () => {
+  it('applies the bars once per theme and mode, and lets the screen be left outside full screen', async () => {
+    const h = makeReader();
+    await h.open();
+    h.state.applySystemUi();
+    await h.clock.advance(5);
+    h.state.applySystemUi();
+    await h.clock.advance(5);
+    expect(h.bars.styles).toHaveLength(1);
+    h.settings = h.settings.withDarkTheme();
+    h.state.applySystemUi();
+    await h.clock.advance(5);
+    expect(h.bars.styles).toHaveLength(2);
+    expect(h.state.onWillPop()).toBe(true);
+    h.state.fullScreen = true;
+    h.state.onWordTap(0);
+    expect(h.state.onWillPop()).toBe(false);
+    expect(h.state.panelVisible).toBe(false);
+    expect(h.state.onWillPop()).toBe(false);
+    expect(h.state.fullScreen).toBe(false);
+    expect(h.state.onWillPop()).toBe(true);
+  });
+});

@@ -1,0 +1,648 @@
+import { runDetached } from '../app/detached';
+import type { BroadcastStream } from '../app/observable';
+import { Observable } from '../app/observable';
+import { PrefKeys, type PreferencesStore } from '../app/preferencesStore';
+import type { Book, BookContents, PageFileEntry } from '../books/book';
+import type { PageTokens } from '../books/pageTokens';
+import { makeReadingProgress, readProgress, writeProgressPreference } from '../books/readingProgress';
+import type { TranslationVariant } from '../books/translationVariant';
+import type { WordEntry } from '../dictionary/wordEntry';
+import { delay, type Clock, type TimerHandle } from '../platform/clock';
+import type { SystemBarsPort } from '../platform/systemBars';
+import type { ReadAloudChunk } from '../speech/readAloudChunker';
+import { DeltaStream, FlingController, afterNextFrame, type FrameScheduler } from './motion';
+import { chapterIndexOf, isConfidentMatch, pageStartsChapter } from './pageBlocks';
+import { themeTypeText, type ReaderSettings } from './readerSettings';
+import { ScrollController } from './scrollController';
+import { validTranslationIndex } from './translationLineLayout';
+
+/** The route argument of "/reader". */
+export interface ReaderArguments {
+  readonly book: Book;
+}
+
+export interface ReaderBookRepository {
+  loadContents(book: Book): Promise<BookContents>;
+  loadPage(book: Book, entry: PageFileEntry, variantSuffix: string): Promise<PageTokens>;
+  hasVariantPages(book: Book, suffix: string): Promise<boolean>;
+  notifyChanged(): void;
+}
+
+export interface ReaderTranslationService {
+  source: string;
+  translate(word: string): Promise<WordEntry>;
+  warmUp(): void;
+}
+
+export interface ReaderSpeech {
+  init(): Promise<void>;
+  speak(text: string, onEnd?: () => void): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** Whether the rate button is offered, and what its tap does. */
+export interface RateButtonRule {
+  shouldShowRateButton(): boolean;
+  requestReview(): Promise<void>;
+}
+
+/** Where the view has put the body and the panel, for keeping a tapped word in sight. */
+export interface ReaderLayout {
+  /** Global vertical position of the body stack's top. */
+  bodyTop(): number | null;
+  /** Current height of the panel column (line and quick translation). */
+  panelHeight(): number | null;
+}
+
+export interface ReaderScreenDeps {
+  repository: ReaderBookRepository;
+  preferences: Pick<PreferencesStore, 'store' | 'totalWordTranslates'>;
+  analytics: {
+    logBookPageView(book: Book, pageNum: number): Promise<void>;
+    countWordTranslation(): void;
+    logRateButtonShow(book: Book): Promise<void>;
+  };
+  clock: Clock;
+  frames: FrameScheduler;
+  systemBars: SystemBarsPort;
+  resumeStream: BroadcastStream<boolean>;
+  /** The current settings, read at the moment they are needed. */
+  settings: () => ReaderSettings;
+  speech: ReaderSpeech;
+  openLocalDictionary: () => Promise<void>;
+  createTranslationService: (source: string) => ReaderTranslationService;
+  /** The variants of the multi-translation catalogue for a book without variants of its own. */
+  catalogueVariants: (book: Book) => Promise<TranslationVariant[]>;
+  rateApp?: RateButtonRule | undefined;
+  showHelpDialogOnce?: (() => Promise<void>) | undefined;
+  /** Answers the chosen suffix, or none when the dialog was closed. */
+  showVariantDialog?: ((book: Book, variants: readonly TranslationVariant[], current: string) => Promise<string | null | undefined>) | undefined;
+}
+
+const SCROLL_WINDOW_MS = 500;
+const OFFSET_AFTER_TAP_MS = 1000;
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The state of the reading screen: the open book, its page, progress, selection and panel. */
+export class ReaderScreenState extends Observable {
+  contents: BookContents | null = null;
+  pageTokens: PageTokens | null = null;
+  wordEntry: WordEntry | null = null;
+  pageIndex: number | null = null;
+  chapterIndex = 0;
+  scrollFraction = 0;
+  totalPercent: number | null = null;
+  charsBeforePage = 0;
+  totalChars = 0;
+  selectedIndex: number | null = null;
+  matchedIndex: number | null = null;
+  centreOnMatch = false;
+  panelVisible = false;
+  readonly pageScroll = new ScrollController();
+  topSpacer = 0;
+  tapPosition: { x: number; y: number } | null = null;
+  translationService: ReaderTranslationService | null = null;
+  fullScreen = false;
+  hasNextPage = false;
+  rateButtonVisible = false;
+  scrollBusy = false;
+  readonly progressStream = new DeltaStream();
+  lastSystemUiKey = '';
+  scrollRestored = false;
+  readingAloud = false;
+  nextReadAloudStart: number | null = null;
+  readAloudChunk: ReadAloudChunk | null = null;
+  variants: TranslationVariant[] = [];
+  variantSuffix = '';
+  readonly lineScrollStream = new DeltaStream();
+  readonly flingController: FlingController;
+  offsetAfterTap: number | null = null;
+
+  /** Set when the book or its first page could not be opened; the screen shows it. */
+  loadError: string | null = null;
+  /** A later page that could not be loaded; shown briefly over the page still in place. */
+  pageError: string | null = null;
+  layout: ReaderLayout = { bodyTop: () => null, panelHeight: () => null };
+
+  /** The page the opening restores the saved position on, until the restore has happened. */
+  private restorePage: number | null = null;
+  /** Counts page requests; an answer is shown only while it answers the latest one. */
+  private pageRequest = 0;
+  private requestedPageIndex: number | null = null;
+  private scrollMissed = false;
+  private tapCount = 0;
+  private timers = new Set<TimerHandle>();
+  private unsubscribeResume: (() => void) | null = null;
+  private started = false;
+  private disposed = false;
+
+  constructor(
+    readonly book: Book,
+    private readonly deps: ReaderScreenDeps,
+  ) {
+    super();
+    this.flingController = new FlingController(deps.frames);
+  }
+
+  get settings(): ReaderSettings {
+    return this.deps.settings();
+  }
+
+  /** Rebuilds the view; a no-op once the screen has ended. */
+  rebuild(): void {
+    if (!this.disposed) this.notify();
+  }
+
+  initState(): void {
+    if (this.started) return;
+    this.started = true;
+    this.startFlingController();
+    this.unsubscribeResume = this.deps.resumeStream.listen(() => this.onAppLifecycle());
+    const service = this.deps.createTranslationService('book');
+    this.translationService = service;
+    service.warmUp();
+    this.scrollFraction = 0;
+    runDetached(this.open(), 'opening the book');
+    afterNextFrame(this.deps.frames, () => runDetached(this.showFirstRunHints(), 'first-run hints'));
+    runDetached(this.deps.speech.init(), 'speech init');
+    runDetached(this.deps.openLocalDictionary(), 'opening the local dictionary');
+  }
+
+  private async open(): Promise<void> {
+    try {
+      await this.loadContents();
+      await this.openBook();
+    } catch (e) {
+      console.error('the book could not be opened:', e);
+      this.loadError = errorText(e);
+      this.rebuild();
+    }
+  }
+
+  async showFirstRunHints(): Promise<void> {
+    if (this.disposed) return;
+    await this.deps.showHelpDialogOnce?.();
+  }
+
+  onAppLifecycle(): void {
+    if (this.disposed) return;
+    this.saveProgress();
+    runDetached(this.applySystemUi(), 'system bars');
+    this.stopSpeech(true);
+  }
+
+  async loadContents(): Promise<void> {
+    this.contents = await this.deps.repository.loadContents(this.book);
+    this.rebuild();
+  }
+
+  readVariantSuffix(): string {
+    return this.deps.preferences.store.getString(PrefKeys.bookTranslate(this.book.id)) ?? '';
+  }
+
+  storeVariantSuffix(suffix: string): void {
+    runDetached(this.deps.preferences.store.setString(PrefKeys.bookTranslate(this.book.id), suffix), 'storing the variant');
+  }
+
+  async openBook(): Promise<void> {
+    const contents = this.contents;
+    if (!contents) throw new Error('the contents are not loaded');
+    if (this.book.variants.length > 0) {
+      this.variants = this.book.variants;
+    } else {
+      try {
+        this.variants = await this.deps.catalogueVariants(this.book);
+      } catch (e) {
+        console.warn('no catalogue variants:', errorText(e));
+        this.variants = [];
+      }
+    }
+
+    let suffix = this.readVariantSuffix();
+    if (suffix !== '') {
+      let present = false;
+      try {
+        present = await this.deps.repository.hasVariantPages(this.book, suffix);
+      } catch (e) {
+        console.warn('stored translation variant is unusable:', errorText(e));
+      }
+      if (!present) {
+        suffix = '';
+        this.storeVariantSuffix('');
+      }
+    }
+    this.variantSuffix = suffix;
+
+    let page = 0;
+    const saved = readProgress(this.deps.preferences.store, this.book.id);
+    // A saved page the contents no longer have opens the book at its start.
+    if (saved && Number.isInteger(saved.page) && saved.page >= 0 && saved.page < contents.pages.length) {
+      page = saved.page;
+      this.scrollFraction = clampFraction(saved.scrollProgress);
+      this.totalPercent = Number.isFinite(saved.totalProgress) ? saved.totalProgress : null;
+      this.rebuild();
+    } else if (saved) {
+      console.warn(`saved page ${saved.page} is not in the book; opening at the start`);
+    }
+    this.restorePage = this.scrollFraction > 0 ? page : null;
+    if (this.restorePage === null) this.scrollRestored = true;
+    await this.loadPage(page);
+  }
+
+  /** Loads and shows a page; answers false when a later request overtook it. */
+  async loadPage(index: number): Promise<boolean> {
+    console.log('loading page');
+    const contents = this.contents;
+    const entry = contents?.pages[index];
+    if (!contents || !entry || !Number.isInteger(index)) throw new RangeError(`page ${index} is not in the book`);
+    const request = ++this.pageRequest;
+    this.requestedPageIndex = index;
+    const tokens = await this.deps.repository.loadPage(this.book, entry, this.variantSuffix);
+    if (request !== this.pageRequest || this.disposed) return false;
+
+    this.pageTokens = tokens;
+    this.pageIndex = index;
+    this.chapterIndex = chapterIndexOf(contents.chapters, index);
+    this.hasNextPage = index < contents.pages.length - 1;
+    this.readAloudChunk = null;
+    this.pageError = null;
+    if (this.restorePage !== index) {
+      this.restorePage = null;
+      this.scrollRestored = true;
+    }
+    this.rebuild();
+    this.updatePageKey();
+    this.closePanel();
+    if (this.pageScroll.attached) this.pageScroll.jumpTo(0);
+    this.countChars();
+    this.computeProgress();
+    runDetached(this.deps.analytics.logBookPageView(this.book, index), 'page view event');
+    this.updateRateButton();
+    this.stopSpeech(true);
+    return true;
+  }
+
+  updatePageKey(): void {
+    if (!this.translationService || this.pageIndex === null) return;
+    const variant = this.variantSuffix === '' ? '' : `-${this.variantSuffix}`;
+    this.translationService.source = `${this.book.slug}${variant}#${this.pageIndex}`;
+  }
+
+  countChars(): void {
+    const pages = this.contents?.pages ?? [];
+    const index = this.pageIndex ?? 0;
+    let before = 0;
+    let total = 0;
+    pages.forEach((p, i) => {
+      if (i < index) before += p.length;
+      total += p.length;
+    });
+    this.charsBeforePage = before;
+    this.totalChars = total;
+  }
+
+  /** Recomputes `scrollFraction` and `totalPercent` from the page's position now. */
+  computeProgress(): void {
+    const scroll = this.pageScroll;
+    // Until the saved position is back on screen, the saved fraction is the position.
+    if (scroll.attached && this.restorePage === null) {
+      const max = scroll.maxOffset;
+      const fraction = Math.max(0, Math.min(scroll.offset, max)) / max;
+      this.scrollFraction = Number.isFinite(fraction) ? fraction : 0;
+    }
+    if (this.centreOnMatch) {
+      this.centreOnMatch = false;
+      this.rebuild();
+    }
+    const length = this.contents?.pages[this.pageIndex ?? -1]?.length ?? 0;
+    const percent = (100 * (this.charsBeforePage + length * this.scrollFraction)) / this.totalChars;
+    this.totalPercent = Number.isFinite(percent) ? percent : 0;
+    this.progressStream.add(this.totalPercent);
+    this.autoHidePanel();
+  }
+
+  /**
+   * Scroll notifications: progress is computed at most once per 500 ms; a movement inside
+   * the window is computed once more when it closes, so the last position is never lost.
+   */
+  async onScroll(): Promise<void> {
+    if (this.disposed) return;
+    if (this.scrollBusy) {
+      this.scrollMissed = true;
+      return;
+    }
+    this.scrollBusy = true;
+    this.computeProgress();
+    await this.wait(SCROLL_WINDOW_MS);
+    this.scrollBusy = false;
+    if (this.scrollMissed && !this.disposed) {
+      this.scrollMissed = false;
+      await this.onScroll();
+    }
+  }
+
+  /** Called by the view once the page text is laid out: puts the saved position back, once. */
+  restoreScroll(): void {
+    if (this.scrollRestored || !this.pageScroll.attached) return;
+    if (this.restorePage === null || this.restorePage !== this.pageIndex) return;
+    this.scrollRestored = true;
+    this.restorePage = null;
+    this.pageScroll.jumpTo(this.scrollFraction * this.pageScroll.maxOffset);
+  }
+
+  async goToPage(index: number): Promise<void> {
+    try {
+      if (!(await this.loadPage(index))) return;
+    } catch (e) {
+      console.error('page could not be loaded:', e);
+      this.pageError = errorText(e);
+      this.rebuild();
+      return;
+    }
+    this.scrollFraction = 0;
+    this.saveProgress();
+  }
+
+  nextPage(): void {
+    if (this.pageIndex !== null) runDetached(this.goToPage(this.pageIndex + 1), 'next page');
+  }
+
+  dismissPageError(): void {
+    this.pageError = null;
+    this.rebuild();
+  }
+
+  /** Reloads the page shown, in the variant now chosen; the selection stays. */
+  async reloadPage(): Promise<void> {
+    const contents = this.contents;
+    if (!contents || this.pageIndex === null) return;
+    // A page change still in flight is requested again, in the new variant.
+    if (this.requestedPageIndex !== null && this.requestedPageIndex !== this.pageIndex) {
+      await this.loadPage(this.requestedPageIndex);
+      return;
+    }
+    console.log('reloading page');
+    const index = this.pageIndex;
+    const request = ++this.pageRequest;
+    this.requestedPageIndex = index;
+    const tokens = await this.deps.repository.loadPage(this.book, contents.pages[index]!, this.variantSuffix);
+    if (request !== this.pageRequest || this.disposed) return;
+    this.pageTokens = tokens;
+    this.updatePageKey();
+    if (this.selectedIndex !== null && tokens.tokens1.length > 0) {
+      if (this.selectedIndex > tokens.tokens1.length - 1) this.selectedIndex = tokens.tokens1.length - 1;
+      this.matchedIndex = this.matchOf(this.selectedIndex);
+      this.centreOnMatch = true;
+    } else if (this.selectedIndex !== null) {
+      this.closePanel();
+    }
+    this.rebuild();
+  }
+
+  async chooseVariant(): Promise<void> {
+    const show = this.deps.showVariantDialog;
+    if (!show) return;
+    const suffix = await show(this.book, this.variants, this.variantSuffix);
+    if (suffix === null || suffix === undefined || suffix === this.variantSuffix || this.disposed) return;
+    this.variantSuffix = suffix;
+    runDetached(
+      this.reloadPage().catch((e: unknown) => {
+        this.pageError = errorText(e);
+        this.rebuild();
+      }),
+      'reloading the page',
+    );
+    this.storeVariantSuffix(suffix);
+  }
+
+  saveProgress(): void {
+    if (this.pageIndex === null || !this.contents) return;
+    this.computeProgress();
+    const record = makeReadingProgress(this.deps.clock, this.book, this.pageIndex, this.scrollFraction, this.totalPercent ?? 0);
+    writeProgressPreference(this.deps.preferences.store, record);
+    this.deps.repository.notifyChanged();
+  }
+
+  /** Whether some chapter starts exactly at the page shown. */
+  get startsChapter(): boolean {
+    if (!this.contents || this.pageIndex === null) return false;
+    return pageStartsChapter(this.contents.chapters, this.pageIndex);
+  }
+
+  get chapterTitle(): string {
+    return this.contents?.chapters[this.chapterIndex]?.title ?? '';
+  }
+
+  /** The selected token's match is confident (false when nothing is selected). */
+  get selectedIsConfident(): boolean {
+    const token = this.selectedIndex === null ? undefined : this.pageTokens?.tokens1[this.selectedIndex];
+    return token ? isConfidentMatch(token) : false;
+  }
+
+  updateRateButton(): void {
+    const show = this.deps.rateApp?.shouldShowRateButton() ?? false;
+    if (show === this.rateButtonVisible) return;
+    this.rateButtonVisible = show;
+    this.rebuild();
+    if (show) runDetached(this.deps.analytics.logRateButtonShow(this.book), 'rate button event');
+  }
+
+  onRateButton(): void {
+    if (this.deps.rateApp) runDetached(this.deps.rateApp.requestReview(), 'review request');
+    this.rateButtonVisible = false;
+    this.rebuild();
+  }
+
+  // Word selection and the translation panel.
+
+  setWordPosition(position: { x: number; y: number }): void {
+    this.tapPosition = position;
+  }
+
+  private matchOf(index: number): number | null {
+    const page = this.pageTokens;
+    const token = page?.tokens1[index];
+    return token && page ? validTranslationIndex(token.translationIndex, page.tokens2.length) : null;
+  }
+
+  onWordTap(index: number): void {
+    const page = this.pageTokens;
+    const token = page?.tokens1[index];
+    if (!page || !token) return;
+    this.stopSpeech(true);
+    this.flingController.stop();
+    if (index === this.selectedIndex) {
+      this.centreOnMatch = true;
+      this.rebuild();
+      if (this.settings.translateOnTap) runDetached(this.openWordCard(), 'word card');
+      return;
+    }
+    const settings = this.settings;
+    if (settings.ttsEnabled && settings.ttsFirstTap) runDetached(this.deps.speech.speak(token.word), 'speaking the word');
+    this.selectedIndex = index;
+    this.matchedIndex = this.matchOf(index);
+    this.panelVisible = true;
+    this.centreOnMatch = true;
+    this.wordEntry = null;
+    // Each tap measures its own auto-hide origin; an earlier one must not close this panel.
+    this.offsetAfterTap = null;
+    const tap = ++this.tapCount;
+    this.rebuild();
+    this.later(OFFSET_AFTER_TAP_MS, () => {
+      if (tap !== this.tapCount) return;
+      this.offsetAfterTap = this.pageScroll.attached ? this.pageScroll.offset : null;
+    });
+    this.deps.analytics.countWordTranslation();
+    console.log(`Total translates: ${this.deps.preferences.totalWordTranslates()}`);
+    runDetached(this.lookUp(index, token.word), 'word lookup');
+  }
+
+  private async lookUp(index: number, word: string): Promise<void> {
+    const service = this.translationService;
+    if (!service) return;
+    const pageIndex = this.pageIndex;
+    let entry: WordEntry;
+    try {
+      entry = await service.translate(word);
+    } catch (e) {
+      console.warn(`lookup of ${word} failed:`, errorText(e));
+      return;
+    }
+    // Only the answer for the word still selected on the page still shown is taken.
+    if (this.disposed || this.pageIndex !== pageIndex || this.selectedIndex !== index) return;
+    if (this.pageTokens?.tokens1[index]?.word !== word) return;
+    this.wordEntry = entry;
+    this.rebuild();
+    afterNextFrame(this.deps.frames, () => this.fitPanelToWord());
+  }
+
+  /** Moves the page so that the tapped word is not hidden under the panel. */
+  fitPanelToWord(): void {
+    if (this.disposed || this.topSpacer !== 0 || !this.tapPosition) return;
+    const top = this.layout.bodyTop();
+    const panel = this.layout.panelHeight();
+    if (top === null || panel === null) return;
+    const settings = this.settings;
+    const line = settings.fontSize * settings.mainTextHeight;
+    const e = this.tapPosition.y - top - panel - line;
+    if (e >= 0) return;
+    const overlap = -e;
+    const offset = this.pageScroll.offset;
+    if (this.pageScroll.attached && offset > overlap) {
+      this.pageScroll.jumpTo(offset - overlap);
+    } else {
+      this.topSpacer = overlap;
+      this.rebuild();
+    }
+  }
+
+  autoHidePanel(): void {
+    const settings = this.settings;
+    if (!this.panelVisible || this.selectedIndex === null || this.offsetAfterTap === null) return;
+    if (!this.pageScroll.attached || !settings.secondaryAutoHide) return;
+    const distance = Math.abs(this.pageScroll.offset - this.offsetAfterTap);
+    const limit = (settings.autoHideThreshold * settings.fontSize * settings.mainTextHeight) / 2;
+    if (distance > limit) {
+      this.offsetAfterTap = null;
+      this.closePanel();
+    }
+  }
+
+  closePanel(): void {
+    if (this.topSpacer > 0 && this.pageScroll.attached && this.pageScroll.offset > this.topSpacer) {
+      this.pageScroll.jumpTo(this.pageScroll.offset - this.topSpacer);
+    }
+    this.selectedIndex = null;
+    this.matchedIndex = null;
+    this.panelVisible = false;
+    this.centreOnMatch = false;
+    this.wordEntry = null;
+    this.topSpacer = 0;
+    this.rebuild();
+  }
+
+  /**
+   * The word card for the selected word, and from it adding the word to the vocabulary.
+   * The word card fills this in; until then the translated word only stays selected.
+   */
+  async openWordCard(): Promise<void> {
+    if (!this.wordEntry) return;
+  }
+
+  // Speech, system bars and leaving.
+
+  stopSpeech(rebuild = true): void {
+    runDetached(this.deps.speech.stop(), 'stopping speech');
+    if (!rebuild) return;
+    this.readAloudChunk = null;
+    this.readingAloud = false;
+    this.nextReadAloudStart = null;
+    this.centreOnMatch = false;
+    this.rebuild();
+  }
+
+  async applySystemUi(): Promise<void> {
+    const settings = this.settings;
+    const key = `${themeTypeText(settings.type)}${this.fullScreen ? '-FullScreen' : ''}`;
+    if (key === this.lastSystemUiKey) return;
+    this.lastSystemUiKey = key;
+    await this.deps.systemBars.setBarsVisible(!this.fullScreen);
+    await settings.applySystemOverlay(this.deps.systemBars, (ms) => delay(this.deps.clock, ms));
+  }
+
+  /** Answers whether the screen may be left. */
+  onCornerButton(): boolean {
+    if (!this.fullScreen) return true;
+    if (this.panelVisible) this.closePanel();
+    else {
+      this.fullScreen = false;
+      this.rebuild();
+    }
+    return false;
+  }
+
+  onWillPop(): boolean {
+    return this.onCornerButton();
+  }
+
+  startFlingController(): void {
+    let last = this.flingController.value;
+    this.flingController.addListener(() => {
+      const v = this.flingController.value;
+      this.lineScrollStream.add(v - last);
+      last = v;
+    });
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.saveProgress();
+    this.disposed = true;
+    this.unsubscribeResume?.();
+    this.lineScrollStream.close();
+    this.progressStream.close();
+    this.stopSpeech(false);
+    this.flingController.dispose();
+    for (const t of this.timers) this.deps.clock.clearTimeout(t);
+    this.timers.clear();
+  }
+
+  private later(ms: number, fn: () => void): void {
+    const handle = this.deps.clock.setTimeout(() => {
+      this.timers.delete(handle);
+      if (!this.disposed) fn();
+    }, ms);
+    this.timers.add(handle);
+  }
+
+  private wait(ms: number): Promise<void> {
+    return new Promise((resolve) => this.later(ms, resolve));
+  }
+}
+
+function clampFraction(v: number): number {
+  return Number.isFinite(v) ? Math.max(0, Math.min(1, v)) : 0;
+}
