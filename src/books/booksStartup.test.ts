@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { ServiceRegistry } from '../app/registry';
+import { runStartup } from '../app/startup';
+import { MemoryPreferences } from '../platform/preferences';
+import { bookMeta } from '../testing/bookFixtures';
+import { createTestPlatform } from '../testing/testPlatform';
+
+describe('books at start-up', () => {
+  it('runs the repository and configuration initialisations beside the preferences load', async () => {
+    const platform = createTestPlatform({
+      preferences: new MemoryPreferences({ 'assets.book.id-gone.deleted': true }),
+    });
+    platform.assets.files.set('assets/books.json', JSON.stringify({ books: [bookMeta('kept'), bookMeta('gone')] }));
+    platform.assets.files.set('assets/config.json', '{"version": 4}');
+    const r = new ServiceRegistry(platform);
+    await runStartup(r, () => undefined);
+    expect(r.bookRepository.booksByRecentReading().map((b) => b.slug)).toEqual(['kept']);
+    expect(r.configService.config.version).toBe(4);
+    expect(await platform.files.readText('documents/config.json')).toBe('{"version": 4}');
+    expect(r.bookServiceClient.userAgent).toBe('Lindora-web/2.6.4 Unknown');
+  });
+
+  it('fails the start-up when the catalogue cannot be read', async () => {
+    const platform = createTestPlatform();
+    platform.assets.files.set('assets/config.json', '{"version": 4}');
+    await expect(runStartup(new ServiceRegistry(platform), () => undefined)).rejects.toThrow(/books\.json/);
+  });
+});
