@@ -1,0 +1,109 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import type { ReactNode } from 'react';
+import type { OsKind } from '../platform/device';
+import type { UrlOpenerPort } from '../platform/urlOpener';
+import { ANDROID_PACKAGE_ID, BOOK_SERVICE_URL } from './appSettings';
+import { Colors, css } from './colors';
+import { runDetached } from './detached';
+import { PrefKeys, type PreferencesStore } from './preferencesStore';
+import { registry } from './registry';
+import { useSettings } from './settingsScope';
+
+/** What a screen hands to code that shows a modal dialog over it. */
+export interface DialogContext {
+  /** Shows the built dialog until it calls `close`; answers the value it closed with. */
+  showDialog<T>(build: (close: (result: T) => void) => ReactNode): Promise<T>;
+}
+
+export const OUTDATED_TEXT = 'Данная версия приложения устарела и больше не поддерживается.';
+
+/** The store page on Android, the book service's web site everywhere else. */
+export function updateLink(os: OsKind): string {
+  return os === 'android' ? `market://details?id=${ANDROID_PACKAGE_ID}` : `${BOOK_SERVICE_URL}/`;
+}
+
+/** Tells the user that this build is no longer supported; the button opens the update, the dialog stays. */
+export function OutdatedVersionDialog({ onUpdate, onBack }: { onUpdate: () => void; onBack: () => void }) {
+  return (
+    <Dialog
+      open
+      // Only the back action leaves it; a tap outside does not.
+      onClose={(_e, reason) => {
+        if (reason === 'escapeKeyDown') onBack();
+      }}
+    >
+      <DialogContent>
+        <div style={{ textAlign: 'center', marginBottom: 16 }}>{OUTDATED_TEXT}</div>
+        <div style={{ display: 'flex', justifyContent: 'center' }}>
+          <Button
+            variant="contained"
+            onClick={onUpdate}
+            sx={{ backgroundColor: css(Colors.deepOrangeAccent), '&:hover': { backgroundColor: css(Colors.deepOrangeAccent) } }}
+          >
+            Обновить
+          </Button>
+        </div>
+      </DialogContent>
+    </Dialog>
+  );
+}
+
+export function showOutdatedVersionDialog(
+  context: DialogContext,
+  platform: { os: OsKind; urlOpener: UrlOpenerPort } = registry().platform,
+): Promise<void> {
+  const onUpdate = () => runDetached(platform.urlOpener.open(updateLink(platform.os)), 'opening the update');
+  return context.showDialog<void>((close) => <OutdatedVersionDialog onUpdate={onUpdate} onBack={() => close()} />);
+}
+
+export const HELP_TEXT = [
+  '• Нажимайте на слова, чтобы увидеть параллельный перевод. Его можно перемещать влево и вправо.',
+  '• Словарный перевод открывается при повторном нажатии на слово.',
+  '• Цветом выделены слова, которые совпали в обеих книгах. Можно отключить в настройках.',
+  'Приятного чтения!',
+].join('\n\n');
+
+/** Three tips on the reading screen, in the reader's colours and sizes. */
+export function HelpDialog({ onClose }: { onClose: () => void }) {
+  const settings = useSettings();
+  return (
+    <Dialog
+      open
+      onClose={onClose}
+      slotProps={{ paper: { sx: { backgroundColor: css(settings.backgroundColor), backgroundImage: 'none' } } }}
+    >
+      <DialogTitle sx={{ fontSize: settings.scaledFontSize(1), color: css(settings.textColor) }}>Справка</DialogTitle>
+      <DialogContent>
+        <div
+          data-testid="help-text"
+          style={{ whiteSpace: 'pre-line', fontSize: settings.scaledFontSize(0.8), color: css(settings.textColor) }}
+        >
+          {HELP_TEXT}
+        </div>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={onClose} sx={{ fontSize: settings.scaledFontSize(0.6), textTransform: 'none' }}>
+          Закрыть
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+export function showHelpDialog(context: DialogContext): Promise<void> {
+  return context.showDialog<void>((close) => <HelpDialog onClose={() => close()} />);
+}
+
+/** Shows the help once per installation; the mark is set first, so an interrupted showing never repeats. */
+export async function showHelpDialogOnce(
+  context: DialogContext,
+  preferences: Pick<PreferencesStore, 'hasKey' | 'setFlag'>,
+): Promise<void> {
+  if (preferences.hasKey(PrefKeys.helpDialog)) return;
+  runDetached(preferences.setFlag(PrefKeys.helpDialog), 'help dialog mark');
+  await showHelpDialog(context);
+}
