@@ -1,10 +1,4 @@
-import '@material-design-icons/font/filled.css';
-import { createRoot } from 'react-dom/client';
-import { AppRoot } from './app/AppRoot';
-import { registerLifecycleHandler } from './app/lifecycle';
-import { ServiceRegistry, setRegistry } from './app/registry';
-import { setSettingsPlatform } from './reader/readerSettings';
-import { createWebPlatform } from './platform/web';
+import { discardSqliteWorker, prestartSqliteWorker } from './platform/web/sqlite';
 import { acquireSingleTabLock } from './platform/web/singleTab';
 
 function showElsewhere(container: HTMLElement): void {
@@ -15,22 +9,24 @@ function showElsewhere(container: HTMLElement): void {
   container.replaceChildren(box);
 }
 
+/**
+ * The entry stays small: the database engine starts loading in its Worker while the app's
+ * own code is fetched and parsed.
+ */
 export async function main(): Promise<void> {
   const container = document.getElementById('root')!;
+  // Loading the engine touches no storage; the pool is opened by the first request only.
+  prestartSqliteWorker();
+  const locked = acquireSingleTabLock();
+  const app = import('./app/boot');
   // The database pool belongs to one tab; a second tab must not touch it.
-  if (!(await acquireSingleTabLock())) {
+  if (!(await locked)) {
+    discardSqliteWorker();
     showElsewhere(container);
     return;
   }
-  const platform = createWebPlatform();
-  await platform.messaging.init();
-  setSettingsPlatform(platform.os);
-  const registry = new ServiceRegistry(platform);
-  setRegistry(registry);
-  (window as unknown as { __lindora: unknown }).__lindora = { registry };
-  platform.backButton.onBack(() => registry.navigator.pop());
-  createRoot(container).render(<AppRoot registry={registry} />);
-  registerLifecycleHandler(registry);
+  const { boot } = await app;
+  await boot(container);
 }
 
 main().catch((e: unknown) => {

@@ -4,9 +4,7 @@ import { createRoot } from 'react-dom/client';
 // The floor of the start-up benchmark: an empty React root, built and served like the app.
 function Empty() {
   useEffect(() => {
-    requestAnimationFrame(() => {
-      (window as unknown as { __painted: number }).__painted = performance.now();
-    });
+    requestAnimationFrame(() => performance.mark('lindora:shell-painted'));
   }, []);
   return <div data-testid="floor" />;
 }

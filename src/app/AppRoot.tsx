@@ -55,8 +55,8 @@ export class AppRootState extends Observable {
   };
 }
 
-export function AppRoot({ registry }: { registry: ServiceRegistry }) {
-  const state = useMemo(() => new AppRootState(registry), [registry]);
+export function AppRoot({ registry, state: given }: { registry: ServiceRegistry; state?: AppRootState }) {
+  const state = useMemo(() => given ?? new AppRootState(registry), [registry, given]);
   useObservable(state);
   useEffect(() => state.initState(), [state]);
   useEffect(() => {
@@ -80,7 +80,15 @@ export function AppRoot({ registry }: { registry: ServiceRegistry }) {
       return (
         <div
           role="alert"
-          style={{ padding: 24, display: 'flex', flexDirection: 'column', gap: 16, alignItems: 'center', justifyContent: 'center', height: '100%' }}
+          style={{
+            padding: 24,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 16,
+            alignItems: 'center',
+            justifyContent: 'center',
+            height: '100%',
+          }}
         >
           <div data-testid="startup-error">Ошибка: {state.error}</div>
           <Button variant="contained" onClick={() => state.retry()}>

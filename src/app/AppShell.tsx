@@ -49,6 +49,10 @@ export function AppShell({ settings, navigator }: { settings: ReaderSettings; na
   useEffect(() => {
     document.documentElement.dataset['theme'] = settings.type;
   }, [settings]);
+  useEffect(() => {
+    // Read by the start-up benchmark.
+    requestAnimationFrame(() => performance.mark('lindora:shell-painted'));
+  }, []);
   return (
     <SettingsScope settings={settings}>
       <ThemeProvider theme={theme}>

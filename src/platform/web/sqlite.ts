@@ -1,6 +1,22 @@
 import type { SqlRow, SqlValue } from '../sqlite';
 import { DriverSqlitePort, type SqliteDriver, type SqlStatement } from '../sqliteDriver';
 
+let prestarted: Worker | undefined;
+
+function newWorker(): Worker {
+  return new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+}
+
+/** Starts the Worker (and its engine download) early; the first driver takes it over. */
+export function prestartSqliteWorker(): void {
+  prestarted ??= newWorker();
+}
+
+export function discardSqliteWorker(): void {
+  prestarted?.terminate();
+  prestarted = undefined;
+}
+
 /** Talks to the SQLite Worker; replies come back in request order. */
 export class WorkerSqliteDriver implements SqliteDriver {
   private worker: Worker | undefined;
@@ -9,7 +25,8 @@ export class WorkerSqliteDriver implements SqliteDriver {
 
   private call<T>(op: string, args: unknown[], transfer: Transferable[] = []): Promise<T> {
     if (!this.worker) {
-      this.worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+      this.worker = prestarted ?? newWorker();
+      prestarted = undefined;
       this.worker.onmessage = (ev: MessageEvent) => {
         const msg = ev.data as { id: number; ok: boolean; result?: unknown; error?: { name: string; message: string } };
         const p = this.pending.get(msg.id);

@@ -11,18 +11,31 @@ let ready: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | undefined;
 const connections = new Map<number, { name: string; conn: EngineConnection }>();
 let nextHandle = 1;
 
+// The engine loads as soon as the Worker starts; storage is touched only by the first request,
+// which comes after the tab holds the single-tab lock.
+const engine = sqlite3InitModule();
+
 function init() {
   ready ??= (async () => {
-    const sqlite3 = await sqlite3InitModule();
+    const sqlite3 = await engine;
     const pool = await sqlite3.installOpfsSAHPoolVfs({
       name: 'lindora-pool',
       directory: '/lindora-pool',
-      initialCapacity: 12,
+      // Each slot is an open access handle, costly to create on a fresh profile: start small
+      // and grow before a new database needs room (see ensureRoom).
+      initialCapacity: 6,
     });
-    await pool.reserveMinimumCapacity(12);
     return { sqlite3, pool };
   })();
   return ready;
+}
+
+/** Room for a new database file and its journals. */
+async function ensureRoom(pool: SAHPoolUtil, name: string): Promise<void> {
+  if (pool.getFileNames().includes(fileName(name))) return;
+  const need = pool.getFileCount() + 3;
+  const capacity = pool.getCapacity();
+  if (capacity < need) await pool.addCapacity(need - capacity);
 }
 
 function fileName(name: string): string {
@@ -46,6 +59,7 @@ async function run(op: string, a: unknown[]): Promise<unknown> {
     case 'open': {
       const name = a[0] as string;
       if (isOpen(name)) throw new Error(`database ${name} is already open`);
+      await ensureRoom(pool, name);
       const db = new pool.OpfsSAHPoolDb(fileName(name));
       const handle = nextHandle++;
       connections.set(handle, { name, conn: new EngineConnection(sqlite3, db) });
@@ -78,6 +92,7 @@ async function run(op: string, a: unknown[]): Promise<unknown> {
       const bytes = a[1] as Uint8Array;
       if (isOpen(name)) throw new Error(`database ${name} is open`);
       if (!isSqliteFile(bytes)) throw new Error('not an SQLite database file');
+      await ensureRoom(pool, name);
       await pool.importDb(fileName(name), bytes);
       return undefined;
     }
