@@ -3,6 +3,9 @@ import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { LOCAL_BOOK_SERVICE_PORT } from './src/app/appSettings';
 
+// Another port pair lets a second checkout run its tests beside this one.
+const appPort = Number(process.env['E2E_APP_PORT'] ?? 4173);
+
 /** Debian's chromium, found on PATH unless CHROMIUM_PATH names another. */
 function chromiumPath(): string | undefined {
   if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
@@ -37,7 +40,7 @@ export default defineConfig({
   retries: 0,
   reporter: [['list']],
   use: {
-    baseURL: 'http://127.0.0.1:4173/',
+    baseURL: `http://127.0.0.1:${appPort}/`,
     viewport: { width: 414, height: 736 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -47,8 +50,8 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: 'npx vite preview --host 127.0.0.1 --port 4173 --strictPort',
-      url: 'http://127.0.0.1:4173/',
+      command: `npx vite preview --host 127.0.0.1 --port ${appPort} --strictPort --bypass-lock`,
+      url: `http://127.0.0.1:${appPort}/`,
       reuseExistingServer: false,
     },
     ...(existsSync('tools/book-service.ts')

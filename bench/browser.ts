@@ -1,6 +1,7 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { BOOK_SERVICE_URL, LOCAL_BOOK_SERVICE_PORT } from '../src/app/appSettings';
 import { delimiter, join } from 'node:path';
 
 export const chromiumArgs = [
@@ -71,8 +72,8 @@ export async function startServers(options: { appPort?: number; bookService?: bo
     ]),
   ];
   if (options.bookService !== false && existsSync('tools/book-service.ts')) {
-    children.push(spawnServer('npx', ['tsx', 'tools/book-service.ts', '--port', '8787']));
-    await waitFor('http://127.0.0.1:8787/builder/ping');
+    children.push(spawnServer('npx', ['tsx', 'tools/book-service.ts', '--port', String(LOCAL_BOOK_SERVICE_PORT)]));
+    await waitFor(`${BOOK_SERVICE_URL}/builder/ping`);
   }
   const appUrl = `http://127.0.0.1:${appPort}/`;
   await waitFor(appUrl);

@@ -15,9 +15,9 @@ function run(cmd, args) {
 if (!existsSync('node_modules/.package-lock.json')) run(npm, ['ci', '--no-audit', '--no-fund']);
 run(npx, ['vite', 'build']);
 
-const port = process.env.BOOK_SERVICE_PORT ?? '8787';
+// The service takes its port from the book service address (VITE_BOOK_SERVICE_URL), as the app does.
 const children = [
-  spawn(npx, ['tsx', 'tools/book-service.ts', '--port', port], { stdio: 'inherit' }),
+  spawn(npx, ['tsx', 'tools/book-service.ts'], { stdio: 'inherit' }),
   spawn(npx, ['vite', 'preview', '--host', '127.0.0.1', '--port', '4173', '--strictPort'], {
     stdio: ['ignore', 'ignore', 'inherit'],
   }),

@@ -4,13 +4,13 @@
  */
 
 function viteEnv(name: string): string | undefined {
-  // import.meta.env exists only when Vite builds the app; the tools run without it.
+  // import.meta.env exists when Vite builds the app; the tools read the same names from the
+  // process environment, so one setting reaches both.
   const env = (import.meta as { env?: Record<string, string | undefined> }).env;
-  const v = env?.[name];
+  const proc = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process;
+  const v = env?.[name] ?? proc?.env?.[name];
   return v === undefined || v === '' ? undefined : v;
 }
-
-export const LOCAL_BOOK_SERVICE_PORT = 8787;
 
 /** Accepts https addresses, and plain http only for loopback hosts. */
 export function checkServiceUrl(url: string): string {
@@ -22,9 +22,10 @@ export function checkServiceUrl(url: string): string {
   return u.origin;
 }
 
-export const BOOK_SERVICE_URL: string = checkServiceUrl(
-  viteEnv('VITE_BOOK_SERVICE_URL') ?? `http://127.0.0.1:${LOCAL_BOOK_SERVICE_PORT}`,
-);
+export const BOOK_SERVICE_URL: string = checkServiceUrl(viteEnv('VITE_BOOK_SERVICE_URL') ?? 'http://127.0.0.1:8787');
+
+/** The port the local book service listens on: the one of a loopback service address. */
+export const LOCAL_BOOK_SERVICE_PORT = Number(new URL(BOOK_SERVICE_URL).port || 8787);
 
 /** Mixed into every page check value; the packager writes the same into toc.json. */
 export const PAGE_INTEGRITY_CONSTANT = viteEnv('VITE_PAGE_INTEGRITY_CONSTANT') ?? 'lindora-pg-2024a';
