@@ -1,6 +1,6 @@
 import { packBook, generateBook } from '../tools/pack-books';
-import { launchBrowser, median, phonePage, report, spawnServer, stopServer, waitFor } from './browser';
-import { buildBooksBench, BOOKS_BENCH_PORT } from './books/serve';
+import { launchBrowser, median, phonePage, report, stopServer } from './browser';
+import { serveBooksBench } from './books/serve';
 
 export const names = ['page-load-300', 'page-load-3000'];
 
@@ -11,23 +11,11 @@ type Result = { times: number[]; floor: number[]; tokens: number };
  * one page in Chromium, median of 50, beside plain gunzip + JSON.parse of the same bytes.
  */
 export default async function run(): Promise<void> {
-  buildBooksBench();
-  const server = spawnServer('npx', [
-    'vite',
-    'preview',
-    '--outDir',
-    '.build/bench-books',
-    '--host',
-    '127.0.0.1',
-    '--port',
-    String(BOOKS_BENCH_PORT),
-    '--strictPort',
-  ]);
+  const { url, server } = await serveBooksBench();
   const browser = await launchBrowser();
   try {
-    await waitFor(`http://127.0.0.1:${BOOKS_BENCH_PORT}/`);
     const page = await phonePage(browser);
-    await page.goto(`http://127.0.0.1:${BOOKS_BENCH_PORT}/`);
+    await page.goto(url);
     await page.waitForFunction('typeof window.__booksBench === "object"');
     for (const tokens of [300, 3000]) {
       const pkg = await packBook(generateBook(1, tokens));

@@ -1,6 +1,6 @@
 import { startBookService } from '../tools/book-service';
-import { launchBrowser, median, phonePage, report, spawnServer, stopServer, waitFor } from './browser';
-import { BOOKS_BENCH_PORT, buildBooksBench } from './books/serve';
+import { launchBrowser, median, phonePage, report, stopServer } from './browser';
+import { serveBooksBench } from './books/serve';
 
 export const names = ['unpack-500-pages'];
 
@@ -12,29 +12,20 @@ type Result = { times: number[]; floor: number[]; entries: number };
  * written to OPFS with one createWritable after another. Median of 5 after one warm-up.
  */
 export default async function run(): Promise<void> {
-  buildBooksBench();
   const service = await startBookService({ port: 0, dictionary: null });
-  const server = spawnServer('npx', [
-    'vite',
-    'preview',
-    '--outDir',
-    '.build/bench-books',
-    '--host',
-    '127.0.0.1',
-    '--port',
-    String(BOOKS_BENCH_PORT),
-    '--strictPort',
-  ]);
+  const { url, server } = await serveBooksBench().catch(async (e: unknown) => {
+    await service.close();
+    throw e;
+  });
   const browser = await launchBrowser();
   try {
-    await waitFor(`http://127.0.0.1:${BOOKS_BENCH_PORT}/`);
     const page = await phonePage(browser);
-    await page.goto(`http://127.0.0.1:${BOOKS_BENCH_PORT}/`);
+    await page.goto(url);
     await page.waitForFunction('typeof window.__booksBench === "object"');
     const r = (await page.evaluate(
-      ([url]) =>
+      ([serviceUrl]) =>
         (window as unknown as { __booksBench: { unpack(...a: unknown[]): Promise<unknown> } }).__booksBench.unpack(
-          url,
+          serviceUrl,
           'bench-500',
           5,
         ),
