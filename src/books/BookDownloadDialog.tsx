@@ -3,16 +3,12 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import LinearProgress from '@mui/material/LinearProgress';
-import type { ReactNode } from 'react';
+import type { DialogContext } from '../app/dialogs';
 import { Observable, useObservable } from '../app/observable';
 import type { Book } from './book';
 import { BookDownloadStep, type DownloadProgressCallback } from './bookRepository';
 
-/** What a screen hands to code that shows a modal dialog over it. */
-export interface DialogContext {
-  /** Shows the built dialog until it calls `close`; answers the value it closed with. */
-  showDialog<T>(build: (close: (result: T) => void) => ReactNode): Promise<T>;
-}
+export type { DialogContext };
 
 export type BookDownloader = (
   book: Book,
