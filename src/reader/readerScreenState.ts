@@ -30,7 +30,7 @@ export interface ReaderBookRepository {
 
 export interface ReaderTranslationService {
   source: string;
-  translate(word: string): Promise<WordEntry>;
+  translate(word: string, options?: { withLinks?: boolean }): Promise<WordEntry>;
   warmUp(): void;
 }
 
@@ -77,6 +77,19 @@ export interface ReaderScreenDeps {
   showHelpDialogOnce?: (() => Promise<void>) | undefined;
   /** Answers the chosen suffix, or none when the dialog was closed. */
   showVariantDialog?: ((book: Book, variants: readonly TranslationVariant[], current: string) => Promise<string | null | undefined>) | undefined;
+  /** The word card and, from it, adding the word with its example; done when the last dialog has closed. */
+  openWordCard?: ((request: WordCardRequest) => Promise<void>) | undefined;
+}
+
+/** The selected word as the word card and the add-word steps need it. */
+export interface WordCardRequest {
+  readonly book: Book;
+  readonly entry: WordEntry;
+  readonly translationService: ReaderTranslationService;
+  readonly page: PageTokens;
+  readonly pageIndex: number;
+  readonly selectedIndex: number;
+  readonly matchedIndex: number | null;
 }
 
 const SCROLL_WINDOW_MS = 500;
@@ -564,12 +577,19 @@ export class ReaderScreenState extends Observable {
     this.rebuild();
   }
 
-  /**
-   * The word card for the selected word, and from it adding the word to the vocabulary.
-   * The word card fills this in; until then the translated word only stays selected.
-   */
+  /** The word card for the selected word, and from it adding the word to the vocabulary. */
   async openWordCard(): Promise<void> {
-    if (!this.wordEntry) return;
+    const { wordEntry: entry, pageTokens: page, selectedIndex, pageIndex, translationService } = this;
+    if (!entry || !page || selectedIndex === null || pageIndex === null || !translationService) return;
+    await this.deps.openWordCard?.({
+      book: this.book,
+      entry,
+      translationService,
+      page,
+      pageIndex,
+      selectedIndex,
+      matchedIndex: this.matchedIndex,
+    });
   }
 
   // Speech, system bars and leaving.

@@ -22,7 +22,9 @@ import {
 const partOfSpeechColor = 0xff388e3c;
 
 /** The card's collaborators taken from the registry. */
-export function wordCardServices(r: ServiceRegistry): WordCardServices {
+export function wordCardServices(
+  r: Pick<ServiceRegistry, 'vocabularyService' | 'speechService' | 'preferences' | 'platform'>,
+): WordCardServices {
   return {
     vocabulary: r.vocabularyService,
     speech: r.speechService,
