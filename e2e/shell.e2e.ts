@@ -13,13 +13,13 @@ test('first start shows the spinner, then the light shell; a settings change reb
 }) => {
   const errors: string[] = [];
   page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
+    if (m.type() === 'error') errors.push(`${m.text()} ${m.location().url}`);
   });
   await page.goto('./');
   await expect(page.getByTestId('app-shell')).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
-  await expect(page.getByText('Книги')).toBeVisible();
-  await expect(page.getByText('Словарь')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Книги' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Словарь' })).toBeVisible();
   const bg = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
   expect(bg).toBe('rgb(250, 250, 250)');
 
@@ -37,7 +37,8 @@ test('first start shows the spinner, then the light shell; a settings change reb
   await page.reload();
   await expect(page.getByTestId('app-shell')).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
-  expect(errors.filter((e) => !e.includes('favicon'))).toEqual([]);
+  // A public book is asked for its cover even when it has none; the shelf shows its placeholder.
+  expect(errors.filter((e) => !e.includes('favicon') && !e.includes('/assets/img/covers/'))).toEqual([]);
 });
 
 test('a page-visibility change adds true to the resume stream', async ({ page }) => {

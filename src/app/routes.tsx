@@ -6,5 +6,6 @@ type RouteView = LazyExoticComponent<ComponentType<RouteProps>> | ComponentType<
 
 /** The shell's named routes; each screen is loaded when first shown. */
 export const ROUTES: Partial<Record<RouteName, RouteView>> = {
-  '/': lazy(() => import('./HomePlaceholder')),
+  '/': lazy(() => import('../books/screens/MyBooksScreen')),
+  '/book': lazy(() => import('../books/screens/BookDetailsScreen')),
 };

@@ -1,0 +1,196 @@
+import { useEffect, useState, type CSSProperties } from 'react';
+import { css } from '../../app/colors';
+import { registry } from '../../app/registry';
+import { ScreenScale } from '../../app/screenScale';
+import { useSettings } from '../../app/settingsScope';
+import type { Book } from '../book';
+import { coverSize, coverSource, type CoverSources } from './bookCover';
+import { useScreenSize, withOpacity } from './screenSize';
+
+/** Covers loaded in this run show at once when a card is built again; a failed one is tried again then. */
+const loadedCovers = new Set<string>();
+
+function coverSources(): CoverSources {
+  const r = registry();
+  return {
+    serviceBaseUrl: r.bookServiceClient.baseUrl,
+    bookFile: (book, rel) => r.bookRepository.bookFile(book, rel),
+  };
+}
+
+/** A book's cover: from the service, from a private book's directory, or its title on a plain card. */
+export function BookCoverCard({ book, onTap, large }: { book: Book; onTap: (book: Book) => void; large: boolean }) {
+  const { height: screenHeight } = useScreenSize();
+  const { width: W, height: H } = coverSize(screenHeight, large);
+  const source = coverSource(book, coverSources());
+  let cover;
+  if (source.kind === 'network') cover = <NetworkCover book={book} url={source.url} W={W} H={H} />;
+  else if (source.kind === 'file') cover = <FileCover book={book} path={source.path} W={W} H={H} />;
+  else cover = <CoverPlaceholder book={book} W={W} H={H} />;
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      aria-label={`${book.main.title}. ${book.main.author}`}
+      data-testid={`book-cover-${book.id}`}
+      onClick={() => onTap(book)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') onTap(book);
+      }}
+      style={{ position: 'relative', width: W, height: H + 10, cursor: 'pointer', flex: 'none' }}
+    >
+      <div
+        style={{
+          position: 'absolute',
+          left: 20,
+          top: H - 20,
+          width: Math.max(0, W - 40),
+          height: 15,
+          boxShadow: '0 5px 20px rgba(0, 0, 0, 0.5)',
+        }}
+      />
+      <div style={{ position: 'absolute', left: 0, top: 0, width: W, height: H }}>{cover}</div>
+    </div>
+  );
+}
+
+function frame(textColor: number): CSSProperties {
+  return {
+    boxSizing: 'border-box',
+    border: `1px solid ${withOpacity(textColor, 0.3)}`,
+    borderRadius: '0 5px 5px 0',
+    overflow: 'hidden',
+  };
+}
+
+function ImageBox({
+  src,
+  W,
+  H,
+  style,
+  onLoad,
+  onError,
+}: {
+  src: string;
+  W: number;
+  H: number;
+  style?: CSSProperties;
+  onLoad?: () => void;
+  onError?: () => void;
+}) {
+  const settings = useSettings();
+  return (
+    <img
+      src={src}
+      alt=""
+      draggable={false}
+      onLoad={onLoad}
+      onError={onError}
+      style={{ ...frame(settings.textColor), display: 'block', width: W, height: H, objectFit: 'fill', ...style }}
+    />
+  );
+}
+
+export function CoverPlaceholder({ book, W, H, style }: { book: Book; W: number; H: number; style?: CSSProperties }) {
+  const settings = useSettings();
+  const f = ScreenScale.factor;
+  const text: CSSProperties = {
+    color: css(settings.textColor),
+    fontWeight: 400,
+    fontFamily: registry().platform.os === 'ios' ? '".SF UI Text", sans-serif' : 'Roboto, sans-serif',
+    textAlign: 'center',
+    display: '-webkit-box',
+    WebkitLineClamp: 6,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+    overflowWrap: 'anywhere',
+  };
+  return (
+    <div
+      data-testid="cover-placeholder"
+      style={{
+        ...frame(settings.textColor),
+        width: W,
+        height: H + 1,
+        backgroundColor: css(settings.backgroundColor),
+        padding: 5 * f,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        alignItems: 'center',
+        ...style,
+      }}
+    >
+      <div style={{ ...text, fontSize: 18 * f }}>{book.main.title}</div>
+      <div style={{ ...text, fontSize: 14 * f, marginTop: 10 * f }}>{book.main.author}</div>
+    </div>
+  );
+}
+
+/** The placeholder until the image has loaded (and for good when it cannot), then a cross-fade. */
+function NetworkCover({ book, url, W, H }: { book: Book; url: string; W: number; H: number }) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(() => (loadedCovers.has(url) ? 'loaded' : 'loading'));
+  const [animate] = useState(() => !loadedCovers.has(url));
+  const loaded = state === 'loaded';
+  return (
+    <div style={{ position: 'relative', width: W, height: H }}>
+      <CoverPlaceholder
+        book={book}
+        W={W}
+        H={H}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          opacity: loaded ? 0 : 1,
+          transition: animate ? 'opacity 1000ms ease-out' : undefined,
+        }}
+      />
+      {state !== 'failed' ? (
+        <ImageBox
+          src={url}
+          W={W}
+          H={H}
+          onLoad={() => {
+            loadedCovers.add(url);
+            setState('loaded');
+          }}
+          onError={() => setState('failed')}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            opacity: loaded ? 1 : 0,
+            transition: animate ? 'opacity 500ms ease-in' : undefined,
+          }}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+/** A private book's cover file, read from its directory. */
+function FileCover({ book, path, W, H }: { book: Book; path: string; W: number; H: number }) {
+  const [url, setUrl] = useState<string | null | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    let made: string | undefined;
+    registry()
+      .platform.files.readFile(path)
+      .then(
+        (bytes) => {
+          if (!live) return;
+          made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
+          setUrl(made);
+        },
+        (e: unknown) => {
+          console.warn(`no cover file for ${String(book)}:`, e instanceof Error ? e.message : e);
+          if (live) setUrl(null);
+        },
+      );
+    return () => {
+      live = false;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [book, path]);
+  if (!url) return <CoverPlaceholder book={book} W={W} H={H} />;
+  return <ImageBox src={url} W={W} H={H} />;
+}

@@ -1,0 +1,103 @@
+import Button from '@mui/material/Button';
+import { useState } from 'react';
+import { Colors, css } from '../../app/colors';
+import { runDetached } from '../../app/detached';
+import { Icon } from '../../app/icons';
+import { useObservable } from '../../app/observable';
+import { registry } from '../../app/registry';
+import type { RouteProps } from '../../app/routes';
+import { ScreenScale } from '../../app/screenScale';
+import { useSettings } from '../../app/settingsScope';
+import { AccentButton } from '../../app/shared';
+import { TitleBar } from '../../app/titleBar';
+import type { ReaderArguments } from '../../reader/readerScreenState';
+import type { Book } from '../book';
+import { BookCoverCard } from './BookCoverCard';
+import { BookDetailsScreenState, isBookDetailsArguments } from './bookDetailsScreenState';
+import { DialogHost, DialogOutlet } from './dialogHost';
+import { withHeroTransition } from './heroTransition';
+import { heroName } from './screenSize';
+
+function createDetails(book: Book) {
+  const r = registry();
+  const dialogs = new DialogHost();
+  const state = new BookDetailsScreenState(book, {
+    repository: r.bookRepository,
+    navigator: r.navigator,
+    context: dialogs,
+    readerArguments: (b): ReaderArguments => ({ book: b }),
+  });
+  return { dialogs, state };
+}
+
+/** The "/book" route: the details of the book in its arguments. */
+export default function BookDetailsRoute({ args }: RouteProps) {
+  if (!isBookDetailsArguments(args)) return null;
+  return <BookDetailsScreen book={args.book} />;
+}
+
+export function BookDetailsScreen({ book }: { book: Book }) {
+  const settings = useSettings();
+  const [{ dialogs, state }] = useState(() => createDetails(book));
+  useObservable(state);
+  const f = ScreenScale.factor;
+  const text = { color: css(settings.textColor), textAlign: 'center', margin: 0 } as const;
+  const read = () => runDetached(state.read(), 'open book');
+  const back = () => withHeroTransition(() => registry().navigator.pop());
+  return (
+    <div
+      data-testid="book-details-screen"
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: css(settings.backgroundColor) }}
+    >
+      <TitleBar title={book.main.title} subtitle={book.main.author} panelShown={false} showMenu={false} onBack={back} />
+      <div style={{ flex: 1, overflowY: 'auto' }}>
+        <div style={{ padding: 10, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          <h1 style={{ ...text, fontSize: 26 * f, fontWeight: 400 }}>{`${book.secondary.title}.`}</h1>
+          <div style={{ ...text, fontSize: 22 * f }}>{`${book.secondary.author}.`}</div>
+          <div style={{ height: 10 }} />
+          <div style={{ viewTransitionName: heroName(book.id) }}>
+            <BookCoverCard book={book} onTap={read} large />
+          </div>
+          <div style={{ height: 10 }} />
+          <AccentButton
+            label="Читать"
+            color={0xffff6243}
+            fontSize={22 * f}
+            cornerRadius={20}
+            padding={{ left: 20, right: 20, top: 10, bottom: 10 }}
+            onTap={state.reading ? undefined : read}
+            testId="book-read"
+          />
+          <div style={{ height: 10 }} />
+          <p
+            data-testid="book-description"
+            style={{ ...text, textAlign: 'justify', fontSize: 16 * f, margin: 10, alignSelf: 'stretch' }}
+          >
+            {book.secondary.description}
+          </p>
+          <Button
+            variant="contained"
+            data-testid="book-delete"
+            disabled={state.deleting}
+            onClick={() => runDetached(state.deleteBook(), 'delete book')}
+            sx={{
+              backgroundColor: css(Colors.redAccent),
+              padding: '5px 15px',
+              textTransform: 'none',
+              '&:hover': { backgroundColor: css(Colors.redAccent) },
+            }}
+          >
+            <Icon code={0xe6a1} size={18 * f} color={css(Colors.grey100)} />
+            <span style={{ marginLeft: 6, fontSize: 18 * f, fontWeight: 400, color: css(Colors.grey100) }}>Удалить</span>
+          </Button>
+          {state.error !== undefined ? (
+            <div role="alert" style={{ ...text, marginTop: 10 }}>
+              {state.error}
+            </div>
+          ) : null}
+        </div>
+      </div>
+      <DialogOutlet host={dialogs} />
+    </div>
+  );
+}

@@ -1,0 +1,135 @@
+import Card from '@mui/material/Card';
+import { useEffect, useRef, useState } from 'react';
+import { WEB_CATALOGUE_NAME } from '../../app/appSettings';
+import { Colors, css } from '../../app/colors';
+import { runDetached } from '../../app/detached';
+import { showOutdatedVersionDialog } from '../../app/dialogs';
+import { useObservable } from '../../app/observable';
+import { buildNumber, registry } from '../../app/registry';
+import type { RouteProps } from '../../app/routes';
+import { ScreenScale } from '../../app/screenScale';
+import { useSettings } from '../../app/settingsScope';
+import { HomeTabBar } from '../../app/shared';
+import { BookShelf, DomShelfScrollController } from './BookShelf';
+import { CollapsingHeader, HeaderScroll } from './BooksHeader';
+import { DialogHost, DialogOutlet } from './dialogHost';
+import { withHeroTransition } from './heroTransition';
+import { BOOKS_HEADER_TITLE, HomeScreenState, siteLinkCardText } from './myBooksScreenState';
+import { useScreenSize } from './screenSize';
+import { SiteLinkDialog } from './SiteLinkDialog';
+
+function createHome() {
+  const r = registry();
+  const dialogs = new DialogHost();
+  const controller = new DomShelfScrollController();
+  const scroll = new HeaderScroll();
+  const state = new HomeScreenState({
+    repository: r.bookRepository,
+    configService: r.configService,
+    navigator: {
+      // The cover flies from the shelf to the details screen.
+      push: (route, args) => {
+        let pushed: Promise<unknown> = Promise.resolve();
+        withHeroTransition(() => {
+          pushed = r.navigator.push(route, args);
+        });
+        return pushed;
+      },
+    },
+    buildNumber,
+    os: r.platform.os,
+    shelfScrollController: controller,
+    showOutdatedVersionDialog: () => showOutdatedVersionDialog(dialogs),
+    showSiteLinkDialog: () => dialogs.showDialog<void>((close) => <SiteLinkDialog onClose={() => close()} />),
+    afterFirstFrame: (callback) => requestAnimationFrame(() => callback()),
+  });
+  return { dialogs, controller, scroll, state };
+}
+
+/** The home screen: the header, the web catalogue card, the shelf, the tab bar. */
+export default function MyBooksScreen(_props: RouteProps) {
+  const settings = useSettings();
+  const size = useScreenSize();
+  ScreenScale.update(size);
+  const [{ dialogs, controller, scroll, state }] = useState(createHome);
+  useObservable(state);
+  useEffect(() => {
+    state.initState();
+    // Ready before the first tap, so the cover's flight lands on the loaded screen.
+    void import('./BookDetailsScreen');
+  }, [state]);
+
+  const scroller = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const start = (e: TouchEvent) => scroll.pullStart(e.touches[0]?.clientY ?? 0);
+    const move = (e: TouchEvent) => {
+      if (scroll.pullMove(e.touches[0]?.clientY ?? 0) && e.cancelable) e.preventDefault();
+    };
+    const end = () => scroll.pullEnd();
+    el.addEventListener('touchstart', start, { passive: true });
+    el.addEventListener('touchmove', move, { passive: false });
+    el.addEventListener('touchend', end);
+    el.addEventListener('touchcancel', end);
+    return () => {
+      el.removeEventListener('touchstart', start);
+      el.removeEventListener('touchmove', move);
+      el.removeEventListener('touchend', end);
+      el.removeEventListener('touchcancel', end);
+    };
+  }, [scroll]);
+
+  const f = ScreenScale.factor;
+  return (
+    <div data-testid="my-books-screen" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <div
+        ref={scroller}
+        onScroll={(e) => scroll.setOffset(e.currentTarget.scrollTop)}
+        style={{ flex: 1, overflowY: 'auto', overscrollBehaviorY: 'contain', display: 'flex', flexDirection: 'column' }}
+      >
+        <CollapsingHeader
+          scroll={scroll}
+          width={size.width}
+          apple={registry().platform.os === 'ios'}
+          background={
+            <img src="assets/header.jpg" alt="" draggable={false} style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }} />
+          }
+          title={
+            <div style={{ textAlign: 'center', fontSize: 20 * f, fontWeight: 500, lineHeight: 1.2, textShadow: '0 1px 3px rgba(0,0,0,0.6)' }}>
+              {BOOKS_HEADER_TITLE}
+            </div>
+          }
+        />
+        <div style={{ backgroundColor: css(settings.backgroundColor), padding: 15, flex: 'none' }}>
+          {state.showSiteLinkCard ? (
+            <Card
+              data-testid="site-link-card"
+              role="link"
+              onClick={() => runDetached(state.openSiteLink(), 'site link')}
+              sx={{ backgroundColor: css(Colors.deepOrangeAccent), cursor: 'pointer' }}
+            >
+              <div
+                style={{
+                  margin: 5,
+                  textAlign: 'center',
+                  whiteSpace: 'pre-line',
+                  color: css(Colors.grey100),
+                  fontSize: Math.min(16 * ScreenScale.value, 22),
+                }}
+              >
+                {siteLinkCardText(WEB_CATALOGUE_NAME)}
+              </div>
+            </Card>
+          ) : null}
+        </div>
+        <div style={{ flex: 'none' }}>
+          <BookShelf books={state.shelfBooks} heading="Мои книги" onTap={state.openBookDetails} controller={controller} />
+        </div>
+        <div style={{ flex: 'none', height: 30 }} />
+      </div>
+      <HomeTabBar currentIndex={0} />
+      <DialogOutlet host={dialogs} />
+    </div>
+  );
+}
