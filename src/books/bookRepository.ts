@@ -1,6 +1,6 @@
 import { runDetached } from '../app/detached';
 import { BroadcastStream } from '../app/observable';
-import type { PreferencesStore } from '../app/preferencesStore';
+import { PrefKeys, type PreferencesStore } from '../app/preferencesStore';
 import type { AssetsPort } from '../platform/assets';
 import { delay, type Clock } from '../platform/clock';
 import type { FileSystem } from '../platform/files';
@@ -29,7 +29,7 @@ export const DOCUMENTS_DIRECTORY = 'documents';
 const META_FILE = 'meta.json';
 
 export function deletedBookKey(bookId: string): string {
-  return `assets.book.${bookId}.deleted`;
+  return PrefKeys.assetsBookDeleted(bookId);
 }
 
 /** Shows the download dialog for a book over the given screen; true once the book is unpacked. */

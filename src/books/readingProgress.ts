@@ -1,4 +1,5 @@
 import { runDetached } from '../app/detached';
+import { PrefKeys } from '../app/preferencesStore';
 import type { Clock } from '../platform/clock';
 import type { KeyValueStore } from '../platform/preferences';
 import type { Book } from './book';
@@ -17,10 +18,8 @@ export interface ReadingProgress {
   readonly timestamp: number;
 }
 
-export const PROGRESS_KEY_PREFIX = 'book.progress.';
-
 export function progressKey(bookId: string): string {
-  return PROGRESS_KEY_PREFIX + bookId;
+  return PrefKeys.bookProgress(bookId);
 }
 
 export const ReadingProgress = {
