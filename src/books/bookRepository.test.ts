@@ -370,6 +370,25 @@ describe('BookRepository.downloadBook', () => {
     expect(await platform.files.exists('documents/books/a')).toBe(false);
   });
 
+  it('a cancel during unpacking leaves no part of the book, and the next download completes', async () => {
+    const pkg = await bookPackageBytes('a', { pages: [simplePage(['x']), simplePage(['y']), simplePage(['z'])] });
+    const { platform, repo } = await setup({ routes: { '/reader/books/a/book.zip': { body: pkg } } });
+    await repo.init();
+    const controller = new AbortController();
+    const cancelled = repo.downloadBook(
+      Book.fromJson(bookMeta('a')),
+      (step, f) => {
+        if (step === 'unzip' && f > 0) controller.abort();
+      },
+      controller.signal,
+    );
+    const next = repo.downloadBook(Book.fromJson(bookMeta('a')), () => {});
+    expect(await cancelled).toBe(false);
+    expect(await next).toBe(true);
+    expect(await platform.files.list('documents/books/a/pages')).toEqual(['1.json.gz', '2.json.gz', '3.json.gz']);
+    expect((await repo.scanDownloadedBooks()).map((b) => b.slug)).toEqual(['a']);
+  });
+
   it('runs a second download of the same book only after the first has ended', async () => {
     const pkg = await bookPackageBytes('a');
     let open = 0;

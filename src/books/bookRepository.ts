@@ -294,10 +294,19 @@ export class BookRepository<C = unknown> {
         return true;
       } catch (e) {
         console.log(String(e));
-        if (staging !== undefined) runDetached(this.o.files.remove(staging), 'remove unpacked leftovers');
+        // Awaited, so that the next download of this book cannot start under the clean-up.
+        if (staging !== undefined) await this.removeLeftovers(staging);
         return false;
       }
     });
+  }
+
+  private async removeLeftovers(dir: string): Promise<void> {
+    try {
+      await this.o.files.remove(dir);
+    } catch (e) {
+      console.log(`could not remove ${dir}: ${String(e)}`);
+    }
   }
 
   /** Fetches and unpacks the pages of one translation variant into "pages-" + suffix. */
@@ -337,7 +346,7 @@ export class BookRepository<C = unknown> {
         return true;
       } catch (e) {
         console.log(String(e));
-        runDetached(this.o.files.remove(aside), 'remove unpacked leftovers');
+        await this.removeLeftovers(aside);
         return false;
       }
     });
