@@ -92,7 +92,10 @@ describe('LocalDictionary.open', () => {
     ['an older dictionary', DICTIONARY_INSTALLED_MARK - 1],
     ['an unknown value', DICTIONARY_INSTALLED_MARK + 1],
   ])('rebuilds an existing file when the mark is %s', async (_label, mark) => {
-    const old = await buildDictionaryDatabase([{ id: 1, data: { word: 'the', ts: '', tr: 'старое', def: [], link: [] }, forms: ['the'] }], []);
+    const old = await buildDictionaryDatabase(
+      [{ id: 1, data: { word: 'the', ts: '', tr: 'старое', def: [], link: [] }, forms: ['the'] }],
+      [],
+    );
     const t = await setUp({ ...(mark === undefined ? {} : { mark }), existing: old });
     await t.dictionary.open();
     await flushMicrotasks();
@@ -122,7 +125,10 @@ describe('LocalDictionary.open', () => {
   });
 
   it('a database without "the" leaves the mark 0', async () => {
-    const noThe = await buildDictionaryDatabase([{ id: 1, data: { word: 'go', ts: '', tr: 'идти', def: [], link: [] }, forms: ['go'] }], []);
+    const noThe = await buildDictionaryDatabase(
+      [{ id: 1, data: { word: 'go', ts: '', tr: 'идти', def: [], link: [] }, forms: ['go'] }],
+      [],
+    );
     const t = await setUp({ asset: await buildDictionaryZip(noThe) });
     await t.dictionary.open();
     await flushMicrotasks();
@@ -141,7 +147,10 @@ describe('LocalDictionary.open', () => {
   });
 
   it('takes only "dictionary.db" from the package and never writes its other entries', async () => {
-    const user = await buildDictionaryDatabase([{ id: 1, data: { word: 'user', ts: '', tr: 'мой', def: [], link: [] }, forms: ['user'] }], []);
+    const user = await buildDictionaryDatabase(
+      [{ id: 1, data: { word: 'user', ts: '', tr: 'мой', def: [], link: [] }, forms: ['user'] }],
+      [],
+    );
     const hostile = await buildDictionaryZip(undefined, [
       { name: 'user.db', data: user },
       { name: '../user.db', data: user },

@@ -16,6 +16,13 @@ export const DICTIONARY_INSTALLED_MARK = 2;
 
 export const MAX_LOOKUP_LENGTH = 32;
 
+/**
+ * The dictionary is read by this one connection for the whole run. Without an exclusive lock
+ * the engine drops its page cache at the start of every statement, and each lookup reads its
+ * pages from storage again.
+ */
+export const DICTIONARY_PRAGMA = 'PRAGMA locking_mode = EXCLUSIVE';
+
 /** Irregular forms looked up as their base word. */
 export const irregularForms: ReadonlyMap<string, string> = new Map([
   ['comes', 'come'],
@@ -69,7 +76,9 @@ export class LocalDictionary {
     try {
       // Opening a missing name would create an empty database; that is a failed opening here.
       if (!(await sqlite.exists(DICTIONARY_DATABASE))) throw new Error('the dictionary database is missing');
-      this.dictionaryDatabase = await sqlite.open(DICTIONARY_DATABASE, { readOnly: true });
+      const db = await sqlite.open(DICTIONARY_DATABASE, { readOnly: true });
+      await db.execute(DICTIONARY_PRAGMA);
+      this.dictionaryDatabase = db;
       const probe = await this.lookup('the');
       // A copy left from an older asset must not pass for the new one when unpacking failed.
       this.setMark(probe && !rebuildFailed ? DICTIONARY_INSTALLED_MARK : 0);

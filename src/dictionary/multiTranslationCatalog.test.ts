@@ -11,7 +11,7 @@ const asset = {
         { title: 'Художественный', suffix: 'art' },
       ],
     },
-    'single': { default: 'Один', translates: [] },
+    single: { default: 'Один', translates: [] },
   },
 };
 

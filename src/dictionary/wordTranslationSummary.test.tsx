@@ -26,7 +26,9 @@ describe('buildWordSummaryText', () => {
   });
 
   it('leaves out the brackets when there is no transcription', () => {
-    expect(plain(buildWordSummaryText(new WordEntry('go', '', 'идти', [], []), true, settings).spans)).toBe('● go — идти');
+    expect(plain(buildWordSummaryText(new WordEntry('go', '', 'идти', [], []), true, settings).spans)).toBe(
+      '● go — идти',
+    );
   });
 
   it('is empty while there is no entry', () => {

@@ -57,9 +57,11 @@ export async function buildDictionaryDatabase(
   for (const w of words) {
     const data = typeof w.data === 'string' ? w.data : JSON.stringify(w.data);
     statements.push({ sql: 'INSERT INTO words (id, data) VALUES (?, ?)', args: [w.id, data] });
-    for (const f of w.forms) statements.push({ sql: 'INSERT INTO forms (form, word_id) VALUES (?, ?)', args: [f, w.id] });
+    for (const f of w.forms)
+      statements.push({ sql: 'INSERT INTO forms (form, word_id) VALUES (?, ?)', args: [f, w.id] });
   }
-  for (const [f, id] of dangling) statements.push({ sql: 'INSERT INTO forms (form, word_id) VALUES (?, ?)', args: [f, id] });
+  for (const [f, id] of dangling)
+    statements.push({ sql: 'INSERT INTO forms (form, word_id) VALUES (?, ?)', args: [f, id] });
   await db.batch(statements);
   const bytes = await db.exportBytes();
   await db.close();

@@ -74,14 +74,16 @@ describe('parseArticle', () => {
   });
 
   it('gives a letter article its lower-case spelling and no plural forms', () => {
-    const a = parseArticle('A\n   a\n   _I  [ɛɪ] (_pl. As, A\'s) 1-я буква англ. алфавита\n');
+    const a = parseArticle("A\n   a\n   _I  [ɛɪ] (_pl. As, A's) 1-я буква англ. алфавита\n");
     expect(a.alternates).toEqual(['a']);
     expect(a.irregular).toEqual([]);
     expect(a.groups[0]!.tr[0]!.letter).toBe(true);
   });
 
   it('leaves notes on reduced forms out of the heading', () => {
-    const a = parseArticle('the\n   [ði:] (полная форма); [ðɪ] (редуцированная форма)\n   1. определённый артикль\n      1) употр. перед сущ.\n');
+    const a = parseArticle(
+      'the\n   [ði:] (полная форма); [ðɪ] (редуцированная форма)\n   1. определённый артикль\n      1) употр. перед сущ.\n',
+    );
     expect(a.ts).toBe('ðiː');
     expect(a.groups[0]).toMatchObject({ pos: 'det', fl: 'определённый артикль', note: 'определённый артикль' });
   });

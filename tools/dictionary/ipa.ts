@@ -26,7 +26,7 @@ const SINGLE: Record<string, string> = {
 
 export function toIpa(transcription: string): string {
   let out = '';
-  for (let i = 0; i < transcription.length; ) {
+  for (let i = 0; i < transcription.length;) {
     const pair = MULTI.find(([from]) => transcription.startsWith(from, i));
     if (pair) {
       out += pair[1];

@@ -1,0 +1,64 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { DICTIONARY_PRAGMA, irregularForms } from '../../src/dictionary/localDictionary';
+import { EngineConnection } from '../../src/platform/sqliteEngine';
+import { unzipStreaming } from '../../src/platform/zip';
+
+// The floor: the lookup's two statements straight on the engine inside a Worker, on a copy of
+// the same database in its own OPFS pool, with no messages and no entry reading in between.
+let conn: EngineConnection | undefined;
+
+async function load(zip: Uint8Array): Promise<void> {
+  const sqlite3 = await sqlite3InitModule();
+  const pool = await sqlite3.installOpfsSAHPoolVfs({
+    name: 'bench-floor',
+    directory: '/bench-dictionary-floor',
+    initialCapacity: 4,
+  });
+  const [entry] = await unzipStreaming(zip, { accept: (n) => n === 'dictionary.db' });
+  await pool.importDb('/floor.db', entry!.data);
+  conn = new EngineConnection(sqlite3, new pool.OpfsSAHPoolDb('/floor.db'));
+  // The connection settings of the app's dictionary.
+  conn.db.exec('PRAGMA query_only = 1');
+  conn.db.exec(DICTIONARY_PRAGMA);
+}
+
+function lookup(c: EngineConnection, word: string): void {
+  const w = word.replace(/\u2019/g, "'");
+  if (w === '' || w.length > 32) return;
+  const lower = w.toLowerCase();
+  const form = irregularForms.get(lower) ?? w;
+  const rows = c.query('SELECT form, word_id FROM forms WHERE form IN (?, ?)', [form, lower]);
+  let best = 0;
+  let id: unknown;
+  for (const r of rows) {
+    const s = r['form'] === lower ? 1 : r['form'] === form ? 2 : 0;
+    if (s > best) {
+      best = s;
+      id = r['word_id'];
+    }
+  }
+  if (best > 0) c.query('SELECT * FROM words WHERE id = ?', [id as number]);
+}
+
+self.onmessage = async (ev: MessageEvent<{ op: 'load'; zip: Uint8Array } | { op: 'lookups'; words: string[] }>) => {
+  const r = ev.data;
+  try {
+    if (r.op === 'load') {
+      await load(r.zip);
+      self.postMessage({ ok: true });
+      return;
+    }
+    const c = conn!;
+    for (const w of r.words.slice(0, 200)) lookup(c, w);
+    const times: number[] = [];
+    for (const w of r.words) {
+      const t0 = performance.now();
+      lookup(c, w);
+      times.push(performance.now() - t0);
+    }
+    self.postMessage({ ok: true, times });
+  } catch (e) {
+    self.postMessage({ ok: false, error: String(e) });
+  }
+};

@@ -1,0 +1,74 @@
+import { DICTIONARY_DATABASE, LocalDictionary } from '../../src/dictionary/localDictionary';
+import { FetchAssets } from '../../src/platform/web/assets';
+import { createWorkerSqlite } from '../../src/platform/web/sqlite';
+import type { HttpPort } from '../../src/platform/http';
+
+// The page serves the shipped dictionary.zip under assets/, as the app does.
+const http: HttpPort = {
+  async request(url) {
+    const r = await fetch(url);
+    const body = new Uint8Array(await r.arrayBuffer());
+    return {
+      status: r.status,
+      header: (n) => r.headers.get(n) ?? undefined,
+      contentLength: body.length,
+      bytes: async () => body,
+      text: async () => new TextDecoder().decode(body),
+    };
+  },
+};
+
+const port = createWorkerSqlite();
+let mark = 0;
+const dictionary = new LocalDictionary({
+  sqlite: port,
+  assets: new FetchAssets(http, new URL('./', location.href).href),
+  preferences: {
+    getLocalDictionaryVersion: () => mark,
+    setLocalDictionaryVersion: async (v) => void (mark = v),
+  },
+});
+
+/** Unpacking and opening on an empty pool; the Worker's engine and pool are up before the clock starts. */
+async function firstOpen(): Promise<{ ms: number; mark: number }> {
+  if (await port.exists(DICTIONARY_DATABASE)) throw new Error('the profile is not fresh');
+  const t0 = performance.now();
+  await dictionary.open();
+  return { ms: performance.now() - t0, mark };
+}
+
+type Reply = { ok: boolean; times?: number[]; error?: string };
+
+function floorCall(worker: Worker, msg: unknown, transfer: Transferable[] = []): Promise<number[]> {
+  return new Promise((resolve, reject) => {
+    worker.onmessage = (ev: MessageEvent<Reply>) =>
+      ev.data.ok ? resolve(ev.data.times ?? []) : reject(new Error(ev.data.error));
+    worker.postMessage(msg, transfer);
+  });
+}
+
+/** Each word through `LocalDictionary.lookup`, then the same queries on the engine inside a Worker. */
+async function lookups(words: string[]): Promise<{ times: number[]; floor: number[]; found: number }> {
+  await dictionary.open();
+  let found = 0;
+  for (const w of words.slice(0, 200)) await dictionary.lookup(w);
+  const times: number[] = [];
+  for (const w of words) {
+    const t0 = performance.now();
+    const e = await dictionary.lookup(w);
+    times.push(performance.now() - t0);
+    if (e && e.tr !== '') found++;
+  }
+  const floor = new Worker(new URL('./floor.worker.ts', import.meta.url), { type: 'module' });
+  const bytes = new Uint8Array(await (await fetch('./assets/dictionary.zip')).arrayBuffer());
+  await floorCall(floor, { op: 'load', zip: bytes }, [bytes.buffer]);
+  const floorTimes = await floorCall(floor, { op: 'lookups', words });
+  floor.terminate();
+  return { times, floor: floorTimes, found };
+}
+
+async function init(): Promise<void> {
+  await port.exists('warm-up.db');
+}
+
+Object.assign(window, { __dictionaryInit: init, __dictionaryFirstOpen: firstOpen, __dictionaryLookups: lookups });
