@@ -1,0 +1,43 @@
+import type { MeasureTextWidth } from './translationLineLayout';
+
+const measurers = new Map<string, { measure: MeasureTextWidth; cache: Map<string, number> }>();
+const CACHE_LIMIT = 50_000;
+
+/**
+ * Measures texts with a canvas in the given CSS font; widths are kept per font, since the
+ * words of a book repeat from page to page.
+ */
+export function canvasMeasurer(font: string): MeasureTextWidth {
+  const known = measurers.get(font);
+  if (known) return known.measure;
+  const canvas = typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(1, 1) : document.createElement('canvas');
+  const ctx = canvas.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+  if (!ctx) throw new Error('no canvas to measure text with');
+  ctx.font = font;
+  const cache = new Map<string, number>();
+  const measure = (text: string): number => {
+    let w = cache.get(text);
+    if (w === undefined) {
+      w = ctx.measureText(text).width;
+      if (cache.size >= CACHE_LIMIT) cache.clear();
+      cache.set(text, w);
+    }
+    return w;
+  };
+  measurers.set(font, { measure, cache });
+  return measure;
+}
+
+/** Gives the event loop a turn (input, frames) without the 4 ms clamp of nested zero timers. */
+export function yieldToLoop(): Promise<void> {
+  const s = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (s?.yield) return s.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(0);
+  });
+}
