@@ -13,6 +13,9 @@ import { BOOK_SERVICE_URL } from './appSettings';
 import { vocabularySchema } from '../dictionary/userDatabase';
 import { VocabularyService } from '../dictionary/vocabularyService';
 import { VocabularyStore } from '../dictionary/vocabularyStore';
+import { LocalDictionary } from '../dictionary/localDictionary';
+import { MultiTranslationCatalog } from '../dictionary/multiTranslationCatalog';
+import { TranslationService } from '../dictionary/translationService';
 
 export const buildNumber = 57;
 export const appVersion = '2.6.4';
@@ -52,9 +55,7 @@ export class ServiceRegistry {
       () =>
         new VocabularyStore(this.platform.sqlite, vocabularySchema, {
           preferences: this.preferences,
-          createTranslationService: () => {
-            throw new Error('no translation service yet');
-          },
+          createTranslationService: () => this.createTranslationService('migration'),
         }),
     );
   }
@@ -111,6 +112,31 @@ export class ServiceRegistry {
           client: this.bookServiceClient,
           clock: this.platform.clock,
         }),
+    );
+  }
+
+  /** Opened by the reading screen; until then every lookup goes to the book service. */
+  get localDictionary(): LocalDictionary {
+    return this.lazy(
+      'localDictionary',
+      () =>
+        new LocalDictionary({
+          sqlite: this.platform.sqlite,
+          assets: this.platform.assets,
+          preferences: this.preferences,
+        }),
+    );
+  }
+
+  get multiTranslationCatalog(): MultiTranslationCatalog {
+    return this.lazy('multiTranslationCatalog', () => new MultiTranslationCatalog(this.platform.assets));
+  }
+
+  /** Each screen owns its translation service; `source` names it to the book service. */
+  createTranslationService(source: string): TranslationService {
+    return new TranslationService(
+      { dictionary: this.localDictionary, client: () => this.bookServiceClient, clock: this.platform.clock },
+      source,
     );
   }
 
