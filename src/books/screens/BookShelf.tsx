@@ -25,9 +25,25 @@ export function cubicAt(c: CubicCurve, x: number): number {
 export class DomShelfScrollController implements ShelfScrollController {
   private element: HTMLElement | null = null;
   private frame = 0;
+  private observer: IntersectionObserver | undefined;
+  /** A scroll asked for while the home screen was covered by another; done when it shows again. */
+  private pending: { offset: number; durationMs: number; curve: CubicCurve } | undefined;
 
   attach = (element: HTMLElement | null): void => {
+    this.observer?.disconnect();
+    this.observer = undefined;
     this.element = element;
+    const win = element?.ownerDocument.defaultView;
+    if (element && win && 'IntersectionObserver' in win) {
+      this.observer = new win.IntersectionObserver((entries) => {
+        const p = this.pending;
+        if (p && entries.some((e) => e.isIntersecting)) {
+          this.pending = undefined;
+          this.animateTo(p.offset, p.durationMs, p.curve);
+        }
+      });
+      this.observer.observe(element);
+    }
   };
 
   get isAttached(): boolean {
@@ -40,6 +56,12 @@ export class DomShelfScrollController implements ShelfScrollController {
     const win = el.ownerDocument.defaultView;
     if (!win) return;
     win.cancelAnimationFrame(this.frame);
+    if (el.getClientRects().length === 0) {
+      // Not laid out (a screen above hides the home screen): a scroll position set now is lost.
+      this.pending = { offset, durationMs, curve };
+      return;
+    }
+    this.pending = undefined;
     const from = el.scrollLeft;
     const start = win.performance.now();
     const step = (now: number) => {
