@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAssets } from '../platform/assets';
 import { MULTI_TRANSLATES_ASSET, MultiTranslationCatalog } from './multiTranslationCatalog';
@@ -58,5 +59,12 @@ describe('MultiTranslationCatalog', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const c = json === null ? new MultiTranslationCatalog(new MemoryAssets()) : catalog(json);
     await expect(c.load({ slug: 'b' })).rejects.toThrow();
+  });
+
+  it('reads the shipped asset', () => {
+    const shipped = JSON.parse(
+      readFileSync(new URL('../../public/assets/multi-translates.json', import.meta.url), 'utf8'),
+    );
+    for (const variants of catalog().parse(shipped).values()) expect(variants[0]!.suffix).toBe('');
   });
 });
