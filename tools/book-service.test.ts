@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { unzipSync } from 'fflate';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { isContainedPath } from '../src/books/names';
+import { LOCAL_BOOK_SERVICE_PORT } from '../src/app/appSettings';
 import { parseArgs, parseFaults, startBookService, type BookService } from './book-service';
 import { ASSETS_DIR } from './pack-books';
 
@@ -197,7 +198,7 @@ describe('fault switches', () => {
 
 describe('the command line', () => {
   it('reads the port and the fault flags', () => {
-    expect(parseArgs([])).toEqual({ port: 8787, faults: {} });
+    expect(parseArgs([])).toEqual({ port: LOCAL_BOOK_SERVICE_PORT, faults: {} });
     expect(
       parseArgs([
         '--port',
