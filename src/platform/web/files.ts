@@ -6,6 +6,8 @@ import { pathSegments, type FileStat, type FileSystem } from '../files';
  */
 export class OpfsFileSystem implements FileSystem {
   private rootDir: Promise<FileSystemDirectoryHandle> | undefined;
+  /** Directory handles by path: walking from the root costs a lookup per segment on every call. */
+  private readonly dirs = new Map<string, FileSystemDirectoryHandle>();
 
   private root(): Promise<FileSystemDirectoryHandle> {
     this.rootDir ??= navigator.storage.getDirectory();
@@ -13,22 +15,49 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   private async dir(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-    let d = await this.root();
-    for (const s of segments) d = await d.getDirectoryHandle(s, { create });
+    let start = segments.length;
+    let d: FileSystemDirectoryHandle | undefined;
+    for (; start > 0; start--) {
+      d = this.dirs.get(segments.slice(0, start).join('/'));
+      if (d) break;
+    }
+    d ??= await this.root();
+    for (let i = start; i < segments.length; i++) {
+      d = await d.getDirectoryHandle(segments[i]!, { create });
+      this.dirs.set(segments.slice(0, i + 1).join('/'), d);
+    }
     return d;
   }
 
-  private async fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+  /** A cached handle goes stale when something else removed its directory: walk again once. */
+  private async fresh<T>(work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (e) {
+      if (!(e instanceof DOMException && e.name === 'NotFoundError') || this.dirs.size === 0) throw e;
+      this.dirs.clear();
+      return work();
+    }
+  }
+
+  /** Forgets the handles of a removed or moved directory tree. */
+  private forget(path: string): void {
+    const key = pathSegments(path).join('/');
+    for (const k of [...this.dirs.keys()]) if (k === key || k.startsWith(key + '/')) this.dirs.delete(k);
+  }
+
+  private fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
     const segs = pathSegments(path);
-    const d = await this.dir(segs.slice(0, -1), create);
-    return d.getFileHandle(segs[segs.length - 1]!, { create });
+    return this.fresh(async () => {
+      const d = await this.dir(segs.slice(0, -1), create);
+      return d.getFileHandle(segs[segs.length - 1]!, { create });
+    });
   }
 
   async readFile(path: string): Promise<Uint8Array> {
-    const h = await this.fileHandle(path, false).catch(() => {
+    const f = await this.fresh(async () => (await this.fileHandle(path, false)).getFile()).catch(() => {
       throw new Error(`file not found: ${path}`);
     });
-    const f = await h.getFile();
     return new Uint8Array(await f.arrayBuffer());
   }
   async readText(path: string): Promise<string> {
@@ -52,7 +81,14 @@ export class OpfsFileSystem implements FileSystem {
   async exists(path: string): Promise<boolean> {
     return (await this.stat(path)) !== undefined;
   }
-  async stat(path: string): Promise<FileStat | undefined> {
+  stat(path: string): Promise<FileStat | undefined> {
+    // Stale handles surface as "absent" here, so always check from a fresh walk on a miss.
+    return this.statOnce(path).then((r) =>
+      r === undefined && this.dirs.size ? (this.dirs.clear(), this.statOnce(path)) : r,
+    );
+  }
+
+  private async statOnce(path: string): Promise<FileStat | undefined> {
     const segs = pathSegments(path);
     let parent: FileSystemDirectoryHandle;
     try {
@@ -77,7 +113,7 @@ export class OpfsFileSystem implements FileSystem {
   async list(path: string): Promise<string[]> {
     let d: FileSystemDirectoryHandle;
     try {
-      d = await this.dir(pathSegments(path), false);
+      d = await this.fresh(() => this.dir(pathSegments(path), false));
     } catch {
       return [];
     }
@@ -86,10 +122,11 @@ export class OpfsFileSystem implements FileSystem {
     return names.sort();
   }
   async mkdirs(path: string): Promise<void> {
-    await this.dir(pathSegments(path), true);
+    await this.fresh(() => this.dir(pathSegments(path), true));
   }
   async remove(path: string): Promise<void> {
     const segs = pathSegments(path);
+    this.forget(path);
     try {
       const parent = await this.dir(segs.slice(0, -1), false);
       await parent.removeEntry(segs[segs.length - 1]!, { recursive: true });
@@ -101,11 +138,12 @@ export class OpfsFileSystem implements FileSystem {
     const s = await this.stat(from);
     if (!s) throw new Error(`not found: ${from}`);
     await this.remove(to);
+    this.forget(from);
     if (await this.tryMove(from, to, s.kind)) return;
     if (s.kind === 'file') {
       await this.writeFile(to, await this.readFile(from));
     } else {
-      await this.copyDir(from, to);
+      await this.moveDirFileByFile(from, to);
     }
     await this.remove(from);
   }
@@ -128,13 +166,15 @@ export class OpfsFileSystem implements FileSystem {
       return false;
     }
   }
-  private async copyDir(from: string, to: string): Promise<void> {
+  /** Where directories cannot move, their files can (or, failing that, are copied). */
+  private async moveDirFileByFile(from: string, to: string): Promise<void> {
     await this.mkdirs(to);
     for (const name of await this.list(from)) {
       const src = `${from}/${name}`;
+      const dst = `${to}/${name}`;
       const st = await this.stat(src);
-      if (st?.kind === 'directory') await this.copyDir(src, `${to}/${name}`);
-      else await this.writeFile(`${to}/${name}`, await this.readFile(src));
+      if (st?.kind === 'directory') await this.moveDirFileByFile(src, dst);
+      else if (!(await this.tryMove(src, dst, 'file'))) await this.writeFile(dst, await this.readFile(src));
     }
   }
 }
