@@ -1,33 +1,12 @@
 import { defineConfig } from '@playwright/test';
 import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { LOCAL_BOOK_SERVICE_PORT } from './src/app/appSettings';
+import { chromiumArgs, chromiumPath } from './tools/chromium';
 
 // Another port pair lets a second checkout run its tests beside this one.
 const appPort = Number(process.env['E2E_APP_PORT'] ?? 4173);
 
-/** Debian's chromium, found on PATH unless CHROMIUM_PATH names another. */
-function chromiumPath(): string | undefined {
-  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
-  for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const p = join(dir, name);
-      if (existsSync(p)) return p;
-    }
-  }
-  return undefined;
-}
-
 const executablePath = chromiumPath();
-
-export const chromiumArgs = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 export default defineConfig({
   testDir: 'e2e',

@@ -2,25 +2,9 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { BOOK_SERVICE_URL, LOCAL_BOOK_SERVICE_PORT } from '../src/app/appSettings';
-import { delimiter, join } from 'node:path';
+import { chromiumArgs, chromiumPath } from '../tools/chromium';
 
-export const chromiumArgs = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
-function chromiumPath(): string | undefined {
-  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
-  for (const d of (process.env['PATH'] ?? '').split(delimiter)) {
-    const p = join(d, 'chromium');
-    if (existsSync(p)) return p;
-  }
-  return undefined;
-}
+export { chromiumArgs };
 
 export async function waitFor(url: string, ms = 60_000): Promise<void> {
   const end = Date.now() + ms;
