@@ -8,4 +8,5 @@ type RouteView = LazyExoticComponent<ComponentType<RouteProps>> | ComponentType<
 export const ROUTES: Partial<Record<RouteName, RouteView>> = {
   '/': lazy(() => import('../books/screens/MyBooksScreen')),
   '/book': lazy(() => import('../books/screens/BookDetailsScreen')),
+  '/reader': lazy(() => import('../reader/ReaderScreen')),
 };

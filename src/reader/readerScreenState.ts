@@ -152,6 +152,11 @@ export class ReaderScreenState extends Observable {
   private started = false;
   private disposed = false;
 
+  /** Stable handlers for the views. */
+  readonly onWordTapHandler = (index: number): void => this.onWordTap(index);
+  readonly setWordPositionHandler = (position: { x: number; y: number }): void => this.setWordPosition(position);
+  readonly stopFling = (): void => this.flingController.stop();
+
   constructor(
     readonly book: Book,
     private readonly deps: ReaderScreenDeps,

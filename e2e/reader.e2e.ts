@@ -1,0 +1,188 @@
+import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+
+const BOOK_ID = 'book-1001';
+
+type Hook = {
+  registry: {
+    bookRepository: {
+      bookById(id: string): unknown;
+      downloadBook(book: unknown, onProgress: () => void): Promise<boolean>;
+      readBookMeta(dir: string): Promise<unknown>;
+      bookDirectory(book: unknown): string;
+      register(book: unknown): void;
+    };
+    navigator: { push(route: string, args: unknown): Promise<unknown>; pop(): boolean; top: { name: string } };
+  };
+};
+type Win = { __lindora: Hook };
+
+/** Downloads the sample book through the repository, as the books tab does, then opens the reader. */
+async function downloadAndOpen(page: Page): Promise<void> {
+  const ok = await page.evaluate(async (id) => {
+    const { registry } = (window as unknown as Win).__lindora;
+    const repo = registry.bookRepository;
+    const book = repo.bookById(id) as { downloaded: boolean; copyFrom(b: unknown): void };
+    if (!(await repo.downloadBook(book, () => undefined))) return false;
+    book.copyFrom(await repo.readBookMeta(repo.bookDirectory(book)));
+    book.downloaded = true;
+    repo.register(book);
+    return true;
+  }, BOOK_ID);
+  expect(ok).toBe(true);
+  await openReader(page);
+}
+
+async function openReader(page: Page): Promise<void> {
+  await page.evaluate((id) => {
+    const { registry } = (window as unknown as Win).__lindora;
+    void registry.navigator.push('/reader', { book: registry.bookRepository.bookById(id) });
+  }, BOOK_ID);
+  await expect(page.getByTestId('page-text')).toBeVisible();
+}
+
+/** A touch drag through the browser's own touch input, as a finger makes it. */
+async function touchDrag(cdp: CDPSession, from: { x: number; y: number }, dx: number, dy: number, steps = 8): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from.x + (dx * i) / steps, y: from.y + (dy * i) / steps }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** The share of a box's pixels in a screenshot that have the colour. */
+async function colourShare(
+  page: Page,
+  png: Buffer,
+  box: { x: number; y: number; width: number; height: number },
+  rgb: [number, number, number],
+): Promise<number> {
+  return page.evaluate(
+    async ({ b64, box, rgb }) => {
+      const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${b64}`)).blob());
+      const scale = bitmap.width / innerWidth;
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(bitmap, 0, 0);
+      const d = ctx.getImageData(Math.round(box.x * scale), Math.round(box.y * scale), Math.round(box.width * scale), Math.round(box.height * scale)).data;
+      let hits = 0;
+      for (let i = 0; i < d.length; i += 4) {
+        if (Math.abs(d[i]! - rgb[0]) < 6 && Math.abs(d[i + 1]! - rgb[1]) < 6 && Math.abs(d[i + 2]! - rgb[2]) < 6) hits++;
+      }
+      return hits / (d.length / 4);
+    },
+    { b64: png.toString('base64'), box, rgb },
+  );
+}
+
+const lineOffset = (page: Page) =>
+  page.getByTestId('translation-line').locator(':scope > div').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41);
+
+test('reading: open at the first page, tap a word, slide the line, next page, and come back to the same place', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  const logs: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+    else logs.push(m.text());
+  });
+  page.on('response', (r) => {
+    if (r.status() >= 400) logs.push(`HTTP ${r.status()} ${r.url()}`);
+  });
+  await page.goto('./');
+  await expect(page.getByTestId('app-shell')).toBeVisible();
+  await downloadAndOpen(page);
+
+  // The help dialog comes once, on the first book opened.
+  await expect(page.getByText('Справка')).toBeVisible();
+  await page.getByRole('button', { name: 'Закрыть' }).click();
+  await expect(page.getByText('Справка')).toBeHidden();
+
+  const scroll = page.getByTestId('page-scroll');
+  await expect(scroll).toHaveAttribute('data-page', '0');
+  await expect(page.getByTestId('title-bar-title')).toHaveText('The Tide Clock');
+
+  // A confident match in the middle of the first screen.
+  const word = page.locator('[data-t]:has(> .lr-m)').nth(12);
+  await word.locator('.lr-w').tap();
+  await expect(word.locator('.lr-w')).toHaveClass(/lr-s/);
+  await expect(page.getByTestId('translation-panel-slot')).toHaveAttribute('data-visible', 'true');
+  const summary = page.getByTestId('word-translation-summary');
+  await expect(summary).toContainText('●');
+  await expect(summary).toContainText(' — ');
+  expect(logs.some((l) => l.startsWith('Local translated: '))).toBe(true);
+
+  // The selected word has the highlight colour behind it; other confident matches the matched colour.
+  const colours = await page.evaluate(() => {
+    const bg = (el: Element | null) => (el ? getComputedStyle(el).backgroundColor : null);
+    return {
+      selected: bg(document.querySelector('.lr-s')),
+      matched: bg(document.querySelector('.lr-m:not(.lr-s)')),
+    };
+  });
+  expect(colours).toEqual({ selected: 'rgb(255, 255, 51)', matched: 'rgb(204, 255, 204)' });
+
+  // The matched translation word slides to the middle of the screen.
+  const match = page.getByTestId('translation-line-match');
+  await expect(match).toBeVisible();
+  await page.waitForTimeout(700);
+  const box = (await match.boundingBox())!;
+  expect(Math.abs(box.x + box.width / 2 - 207)).toBeLessThan(3);
+
+  // The same, seen on the screen: the colours are drawn behind the right words.
+  mkdirSync('test-results', { recursive: true });
+  const shot = await page.screenshot({ path: 'test-results/reader-selected.png' });
+  const plain = page.locator('[data-t]:not(:has(> .lr-m)) > .lr-w').filter({ hasText: /^[A-Za-z]{3,}$/ }).first();
+  const otherMatch = page.locator('[data-t] > .lr-m:not(.lr-s)').nth(20);
+  const share = async (el: ReturnType<Page['locator']>, rgb: [number, number, number]) =>
+    colourShare(page, shot, (await el.boundingBox())!, rgb);
+  expect(await share(word.locator('.lr-w'), [255, 255, 51])).toBeGreaterThan(0.4);
+  expect(await share(otherMatch, [204, 255, 204])).toBeGreaterThan(0.4);
+  expect(await share(otherMatch, [255, 255, 51])).toBe(0);
+  expect(await share(plain, [204, 255, 204])).toBe(0);
+  expect(await share(plain, [255, 255, 51])).toBe(0);
+
+  // A horizontal swipe on the page slides the line.
+  const cdp = await page.context().newCDPSession(page);
+  const before = await lineOffset(page);
+  const textBox = (await page.getByTestId('page-text').boundingBox())!;
+  await touchDrag(cdp, { x: 300, y: textBox.y + 300 }, -150, 0);
+  await expect.poll(() => lineOffset(page)).toBeLessThan(before - 100);
+  // A vertical drag scrolls the page and leaves the line alone.
+  const slid = await lineOffset(page);
+  await page.waitForTimeout(1500);
+  const settled = await lineOffset(page);
+  await touchDrag(cdp, { x: 200, y: 600 }, 0, -200);
+  await expect.poll(() => scroll.evaluate((el) => el.scrollTop)).toBeGreaterThan(50);
+  expect(Math.abs((await lineOffset(page)) - settled)).toBeLessThan(1);
+  expect(slid).toBeLessThan(before);
+
+  // "Next page" shows the next page at its top.
+  await page.getByTestId('next-page').scrollIntoViewIfNeeded();
+  await page.getByTestId('next-page').tap();
+  await expect(scroll).toHaveAttribute('data-page', '1');
+  expect(await scroll.evaluate((el) => el.scrollTop)).toBe(0);
+  await expect(page.getByTestId('translation-panel-slot')).toHaveAttribute('data-visible', 'false');
+
+  // Leaving and reopening the book returns to the same page and position.
+  await scroll.evaluate((el) => {
+    el.scrollTop = Math.round((el.scrollHeight - el.clientHeight) / 2);
+  });
+  await page.waitForTimeout(700);
+  const position = await scroll.evaluate((el) => el.scrollTop);
+  expect(position).toBeGreaterThan(100);
+  await page.getByRole('button', { name: 'Назад' }).tap();
+  await expect(page.getByTestId('page-text')).toHaveCount(0);
+  await openReader(page);
+  await expect(scroll).toHaveAttribute('data-page', '1');
+  await expect.poll(() => scroll.evaluate((el) => el.scrollTop)).toBeGreaterThan(position - 3);
+  expect(Math.abs((await scroll.evaluate((el) => el.scrollTop)) - position)).toBeLessThan(3);
+  await expect(page.getByText('Справка')).toHaveCount(0);
+
+  expect(logs.filter((l) => l.startsWith('HTTP') && !l.includes('/assets/img/covers/'))).toEqual([]);
+  expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+});

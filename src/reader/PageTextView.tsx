@@ -1,0 +1,248 @@
+import {
+  memo,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type MouseEvent,
+  type PointerEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { css } from '../app/colors';
+import type { TextBlock } from '../books/pageMarkup';
+import type { MainToken } from '../books/pageTokens';
+import { fontFamilyCss } from './fonts';
+import { buildBlocks, isConfidentMatch, isTextBlock, readAloudRangeOfBlock, type ImageBuilder, type TokenRange } from './pageBlocks';
+import type { ReaderSettings } from './readerSettings';
+
+export interface PageTextViewProps {
+  settings: ReaderSettings;
+  tokens: readonly MainToken[];
+  /** Page-wide index of the selected token. */
+  selectedIndex: number | null;
+  onWordTap: (index: number) => void;
+  onTapPosition: (position: { x: number; y: number }) => void;
+  imageBuilder: ImageBuilder<ReactNode>;
+  startsChapter: boolean;
+  readAloudChunk: { readonly firstTokenIndex: number; readonly lastTokenIndex: number } | null;
+}
+
+const MARK_STYLES = `
+.lr-page .lr-m { background-color: var(--lr-matched); }
+.lr-page .lr-s { background-color: var(--lr-selected); }
+`;
+
+/** The token span under a point, also between lines or words, where no span is hit directly. */
+function tokenAt(target: EventTarget | null, x: number, y: number): HTMLElement | null {
+  const direct = target instanceof Element ? target.closest<HTMLElement>('[data-t]') : null;
+  if (direct) return direct;
+  const doc = target instanceof Node ? target.ownerDocument : null;
+  const pos = doc?.caretPositionFromPoint?.(x, y);
+  const node = pos?.offsetNode;
+  const el = node instanceof Element ? node : node?.parentElement;
+  const hit = el?.closest<HTMLElement>('[data-t]') ?? null;
+  // Only a token of this page counts, not one of another paragraph view.
+  return hit && target instanceof Element && target.closest('.lr-page')?.contains(hit) ? hit : null;
+}
+
+/**
+ * The page's main text as tappable words: one tap target per token, with the confident
+ * matches, the selected word and the read-aloud piece marked behind the text.
+ */
+export function PageTextView(p: PageTextViewProps) {
+  const { settings, tokens, selectedIndex, onWordTap, onTapPosition, imageBuilder, startsChapter, readAloudChunk } = p;
+  const blocks = useMemo(() => buildBlocks(tokens, startsChapter, imageBuilder), [tokens, startsChapter, imageBuilder]);
+
+  const onClick = (e: MouseEvent) => {
+    const el = tokenAt(e.target, e.clientX, e.clientY);
+    if (!el) return;
+    const index = Number(el.dataset['t']);
+    const token = tokens[index];
+    if (!token) return;
+    console.log(`New main word #${index}: ${token.word}`);
+    onWordTap(index);
+  };
+  const onPointerDown = (e: PointerEvent) => {
+    if (tokenAt(e.target, e.clientX, e.clientY)) onTapPosition({ x: e.clientX, y: e.clientY });
+  };
+
+  const text = {
+    color: css(settings.textColor),
+    fontFamily: fontFamilyCss(settings.fontFamily),
+    lineHeight: settings.mainTextHeight,
+  };
+  return (
+    <div
+      className="lr-page"
+      data-testid="page-text"
+      onClick={onClick}
+      onPointerDown={onPointerDown}
+      style={
+        {
+          '--lr-matched': css(settings.matchedWordsColor),
+          '--lr-selected': css(settings.highlightColor),
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          width: '100%',
+          userSelect: 'none',
+          WebkitUserSelect: 'none',
+          WebkitTouchCallout: 'none',
+        } as CSSProperties
+      }
+    >
+      <style>{MARK_STYLES}</style>
+      {blocks.map((block, i) => {
+        if (!isTextBlock(block)) return <div key={i}>{block.image}</div>;
+        const first = block.firstTokenIndex;
+        const inBlock =
+          first !== null && selectedIndex !== null && selectedIndex >= first && selectedIndex < first + block.tokens.length
+            ? selectedIndex - first
+            : null;
+        return (
+          <ParagraphView
+            key={i}
+            block={block}
+            selected={inBlock}
+            highlightWords={settings.highlightWords}
+            fontSize={block.opensChapter ? settings.scaledFontSize(1.3) : settings.fontSize}
+            heading={block.opensChapter}
+            justify={settings.mainJustify}
+            textStyle={text}
+            readAloudRange={readAloudRangeOfBlock(block, readAloudChunk)}
+          />
+        );
+      })}
+    </div>
+  );
+}
+
+interface ParagraphProps {
+  block: TextBlock<ReactNode> & { tokens: MainToken[] };
+  selected: number | null;
+  highlightWords: boolean;
+  fontSize: number;
+  heading: boolean;
+  justify: boolean;
+  textStyle: { color: string; fontFamily: string; lineHeight: number };
+  readAloudRange: TokenRange | null;
+}
+
+const ParagraphView = memo(
+  function ParagraphView({ block, selected, highlightWords, fontSize, heading, justify, textStyle, readAloudRange }: ParagraphProps) {
+    const first = block.firstTokenIndex;
+    const ref = useRef<HTMLDivElement>(null);
+    return (
+      <div
+        ref={ref}
+        className="lr-paragraph"
+        style={{
+          position: 'relative',
+          width: '100%',
+          whiteSpace: 'pre-wrap',
+          overflowWrap: 'break-word',
+          fontSize,
+          fontWeight: heading ? 700 : 400,
+          textAlign: heading ? 'center' : justify ? 'justify' : 'start',
+          ...textStyle,
+        }}
+      >
+        {block.tokens.map((t, i) => {
+          const cls = `lr-w${highlightWords && isConfidentMatch(t) ? ' lr-m' : ''}${selected === i ? ' lr-s' : ''}`;
+          return (
+            <span key={i} data-t={first === null ? undefined : first + i}>
+              {t.textBefore}
+              <span className={cls}>{t.word}</span>
+              {t.textAfter}
+            </span>
+          );
+        })}
+        {readAloudRange ? <ReadAloudUnderline host={ref} block={block} range={readAloudRange} color={textStyle.color} /> : null}
+      </div>
+    );
+  },
+  (a, b) =>
+    a.block === b.block &&
+    a.selected === b.selected &&
+    a.highlightWords === b.highlightWords &&
+    a.fontSize === b.fontSize &&
+    a.heading === b.heading &&
+    a.justify === b.justify &&
+    a.textStyle.color === b.textStyle.color &&
+    a.textStyle.fontFamily === b.textStyle.fontFamily &&
+    a.textStyle.lineHeight === b.textStyle.lineHeight &&
+    a.readAloudRange?.start === b.readAloudRange?.start &&
+    a.readAloudRange?.end === b.readAloudRange?.end,
+);
+
+type Rect = { left: number; top: number; width: number; height: number };
+
+/** Merges the boxes of a laid-out range into one box per line. */
+function lineBoxes(rects: Iterable<DOMRect>, origin: DOMRect): Rect[] {
+  const lines: Rect[] = [];
+  for (const r of rects) {
+    if (r.width <= 0) continue;
+    const bottom = r.bottom - origin.top;
+    const line = lines.find((l) => Math.abs(l.top + l.height - bottom) < 2);
+    const left = r.left - origin.left;
+    if (line) {
+      const right = Math.max(line.left + line.width, left + r.width);
+      line.left = Math.min(line.left, left);
+      line.width = right - line.left;
+    } else {
+      lines.push({ left, top: r.top - origin.top, width: r.width, height: r.height });
+    }
+  }
+  return lines;
+}
+
+/** A thin line under each line fragment of the piece being read aloud (fragments over 10 wide). */
+function ReadAloudUnderline({
+  host,
+  block,
+  range,
+  color,
+}: {
+  host: RefObject<HTMLDivElement | null>;
+  block: TextBlock<ReactNode> & { tokens: MainToken[] };
+  range: TokenRange;
+  color: string;
+}) {
+  const [rects, setRects] = useState<Rect[]>([]);
+  useLayoutEffect(() => {
+    const el = host.current;
+    if (!el) return;
+    const words = [...el.querySelectorAll<HTMLElement>(':scope > [data-t] > .lr-w')];
+    let firstWord = -1;
+    let lastWord = -1;
+    block.tokenOffsets.forEach((offset, i) => {
+      if (offset >= range.start && offset < range.end) {
+        if (firstWord < 0) firstWord = i;
+        lastWord = i;
+      }
+    });
+    const a = words[firstWord];
+    const b = words[lastWord];
+    if (!a || !b) {
+      setRects([]);
+      return;
+    }
+    const r = el.ownerDocument.createRange();
+    r.setStartBefore(a);
+    r.setEndAfter(b);
+    setRects(lineBoxes(r.getClientRects(), el.getBoundingClientRect()).filter((x) => x.width > 10));
+  }, [host, block, range.start, range.end]);
+  return (
+    <>
+      {rects.map((r, i) => (
+        <div
+          key={i}
+          data-testid="read-aloud-line"
+          style={{ position: 'absolute', left: r.left, top: r.top + r.height - 1, width: r.width, height: 1, background: color, pointerEvents: 'none' }}
+        />
+      ))}
+    </>
+  );
+}
