@@ -1,0 +1,184 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { LOCAL_BOOK_SERVICE_PORT } from '../src/app/appSettings';
+
+const SERVICE = `http://127.0.0.1:${LOCAL_BOOK_SERVICE_PORT}`;
+const catalogue = (
+  JSON.parse(readFileSync('public/assets/books.json', 'utf8')) as {
+    books: { id: string; slug: string; hasCover: boolean; main: { title: string }; secondary: { title: string } }[];
+  }
+).books;
+
+type Hook = {
+  registry: {
+    platform: { files: { exists(path: string): Promise<boolean>; list(path: string): Promise<string[]> } };
+    bookRepository: { bookById(id: string): { downloaded: boolean } | undefined };
+    configService: { refresh(): Promise<void> };
+    navigator: { top: { name: string } };
+  };
+};
+
+async function setFaults(request: APIRequestContext, faults: Record<string, unknown> | null): Promise<void> {
+  const r = faults
+    ? await request.post(`${SERVICE}/__control/faults`, { data: faults })
+    : await request.delete(`${SERVICE}/__control/faults`);
+  expect(r.ok()).toBe(true);
+}
+
+type Win = { __lindora: Hook };
+
+const topRoute = (page: Page) => page.evaluate(() => (window as unknown as Win).__lindora.registry.navigator.top.name);
+const fileExists = (page: Page, path: string) =>
+  page.evaluate((p) => (window as unknown as Win).__lindora.registry.platform.files.exists(p), path);
+const listDir = (page: Page, path: string) =>
+  page.evaluate((p) => (window as unknown as Win).__lindora.registry.platform.files.list(p), path);
+const isDownloaded = (page: Page, id: string) =>
+  page.evaluate((i) => (window as unknown as Win).__lindora.registry.bookRepository.bookById(i)?.downloaded ?? null, id);
+const shelfIds = (page: Page) =>
+  page.getByTestId('shelf-book').evaluateAll((els) => els.map((e) => e.getAttribute('data-book-id')));
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto('./');
+  await expect(page.getByTestId('my-books-screen')).toBeVisible();
+}
+
+test.afterEach(async ({ request }) => {
+  await setFaults(request, null);
+});
+
+test('the shelf lists the sample books; a book downloads with progress, opens, comes first, and is deleted', async ({
+  page,
+  request,
+}) => {
+  await setFaults(request, null);
+  await openHome(page);
+  await expect(page.getByRole('heading', { name: 'Мои книги' })).toBeVisible();
+  await expect(page.getByTestId('site-link-card')).toContainText('Скачать больше книг');
+  await expect(page.getByTestId('shelf-book')).toHaveCount(catalogue.length);
+  for (const b of catalogue) await expect(page.getByText(`${b.secondary.title}.`)).toBeVisible();
+  expect(await shelfIds(page)).toEqual(catalogue.map((b) => b.id));
+  // Give the covers a moment to arrive from the service before the picture is taken.
+  await page.waitForLoadState('networkidle');
+  for (const b of catalogue) {
+    const card = page.getByTestId(`book-cover-${b.id}`);
+    if (b.hasCover) {
+      // The cover from the service replaced the placeholder.
+      await expect.poll(() => card.locator('img').evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+      await expect(card.getByTestId('cover-placeholder')).toHaveCSS('opacity', '0');
+    } else {
+      // The service has no cover for it: the title placeholder stays.
+      await expect(card.locator('img')).toHaveCount(0);
+      await expect(card.getByTestId('cover-placeholder')).toContainText(b.main.title);
+    }
+  }
+  await page.screenshot({ path: test.info().outputPath('shelf-414x736.png') });
+
+  // The last book of the shelf, so that reading it must move it to the front.
+  const book = catalogue[catalogue.length - 1]!;
+  const row = page.getByTestId('book-shelf-row');
+  await row.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+  expect(await row.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+  await page.getByTestId(`book-cover-${book.id}`).click();
+  await expect(page.getByTestId('book-details-screen')).toBeVisible();
+  await expect(page.getByTestId('title-bar-title')).toHaveText(book.main.title);
+  await page.screenshot({ path: test.info().outputPath('details-414x736.png') });
+
+  // Slow the package down so the dialog's progress can be watched.
+  await setFaults(request, { match: `/reader/books/${book.slug}/book.zip`, chunkBytes: 200, chunkDelayMs: 120, times: 1 });
+  await page.getByTestId('book-read').click();
+  const dialog = page.getByTestId('book-download-dialog');
+  await expect(dialog).toBeVisible();
+  await expect(page.getByTestId('book-download-label')).toHaveText('Загрузка');
+  const bar = dialog.getByRole('progressbar');
+  await expect.poll(async () => Number(await bar.getAttribute('aria-valuenow'))).toBeGreaterThan(0);
+  await expect.poll(() => topRoute(page), { timeout: 30_000 }).toBe('/reader');
+  await expect(dialog).toBeHidden();
+  await expect(page.locator('[data-route="/reader"]')).toBeVisible();
+  expect(await fileExists(page, `documents/books/${book.slug}/meta.json`)).toBe(true);
+
+  // Back to the shelf: the book just read is first.
+  await page.goBack();
+  await expect.poll(() => topRoute(page)).toBe('/book');
+  await page.goBack();
+  await expect.poll(() => topRoute(page)).toBe('/');
+  await expect.poll(() => shelfIds(page).then((ids) => ids[0])).toBe(book.id);
+  // Another book moved to the front, so the shelf went back to its start.
+  await expect.poll(() => row.evaluate((el) => el.scrollLeft)).toBe(0);
+
+  // Downloaded: "Читать" opens the reader at once, without the dialog.
+  await page.getByTestId(`book-cover-${book.id}`).click();
+  await expect(page.getByTestId('book-details-screen')).toBeVisible();
+  await page.getByTestId('book-read').click();
+  await expect.poll(() => topRoute(page)).toBe('/reader');
+  await expect(dialog).toBeHidden();
+  await page.goBack();
+  await expect.poll(() => topRoute(page)).toBe('/book');
+
+  await page.getByTestId('book-delete').click();
+  await expect.poll(() => topRoute(page)).toBe('/');
+  await expect(page.getByTestId('shelf-book')).toHaveCount(catalogue.length - 1);
+  expect(await shelfIds(page)).not.toContain(book.id);
+  expect(await fileExists(page, `documents/books/${book.slug}`)).toBe(false);
+
+  // A deleted catalogue book stays hidden after a restart.
+  await page.reload();
+  await expect(page.getByTestId('my-books-screen')).toBeVisible();
+  await expect(page.getByTestId('shelf-book')).toHaveCount(catalogue.length - 1);
+});
+
+test('a package cut short shows "Ошибка" and leaves nothing half-installed', async ({ page, request }) => {
+  const book = catalogue[0]!;
+  await setFaults(request, { match: `/reader/books/${book.slug}/book.zip`, cutAfter: 4000 });
+  await openHome(page);
+  await page.getByTestId(`book-cover-${book.id}`).click();
+  await page.getByTestId('book-read').click();
+  await expect(page.getByTestId('book-download-label')).toHaveText('Ошибка');
+  expect(await topRoute(page)).toBe('/book');
+  expect(await fileExists(page, `documents/books/${book.slug}`)).toBe(false);
+  expect((await listDir(page, 'documents/downloads')).filter((n) => n.includes('unpacking'))).toEqual([]);
+  expect(await isDownloaded(page, book.id)).toBe(false);
+
+  await page.getByRole('button', { name: 'Отмена' }).click();
+  await expect(page.getByTestId('book-download-dialog')).toBeHidden();
+  expect(await topRoute(page)).toBe('/book');
+
+  // With the service mended the same tap succeeds.
+  await setFaults(request, null);
+  await page.getByTestId('book-read').click();
+  await expect.poll(() => topRoute(page), { timeout: 30_000 }).toBe('/reader');
+});
+
+test('a configuration asking for build 58 shows the outdated-version dialog once', async ({ page, request }) => {
+  await setFaults(request, { appMinVersion: 58 });
+  await openHome(page);
+  const text = page.getByText('Данная версия приложения устарела и больше не поддерживается.');
+  await expect(text).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Обновить' })).toBeVisible();
+
+  // A later, newer configuration that still asks for more does not show it again.
+  await setFaults(request, { config: { version: 50, app_min_version: 60 } });
+  await page.evaluate(() => (window as unknown as Win).__lindora.registry.configService.refresh());
+  await page.waitForTimeout(300);
+  await expect(text).toHaveCount(1);
+
+  // A tap outside does not close it.
+  await page.mouse.click(5, 5);
+  await expect(text).toBeVisible();
+});
+
+test('the site-link card offers the web catalogue; a link opens with the platform name and closes the dialog', async ({
+  page,
+  context,
+}) => {
+  await openHome(page);
+  await page.getByTestId('site-link-card').click();
+  const dialog = page.getByTestId('site-link-dialog');
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByText('Книги в оригинале')).toBeVisible();
+  const opened = context.waitForEvent('page');
+  await dialog.getByText('Книги для начинающих').click();
+  const tab = await opened;
+  expect(tab.url()).toMatch(/\/tags\/adapted\/\?fromApp=(android|ios)$/);
+  await tab.close();
+  await expect(dialog).toBeHidden();
+});
