@@ -1,4 +1,4 @@
-import { discardSqliteWorker, prestartSqliteWorker } from './platform/web/sqlite';
+import { claimSqliteStorage, discardSqliteWorker, prestartSqliteWorker } from './platform/web/sqlite';
 import { acquireSingleTabLock } from './platform/web/singleTab';
 
 function showElsewhere(container: HTMLElement): void {
@@ -25,6 +25,7 @@ export async function main(): Promise<void> {
     showElsewhere(container);
     return;
   }
+  claimSqliteStorage();
   const { boot } = await app;
   await boot(container);
 }

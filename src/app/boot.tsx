@@ -4,6 +4,7 @@ import { createWebPlatform } from '../platform/web';
 import { setSettingsPlatform } from '../reader/readerSettings';
 import { AppRoot, AppRootState } from './AppRoot';
 import { registerLifecycleHandler } from './lifecycle';
+import { preloadInitialRoute } from './routes';
 import { ServiceRegistry, setRegistry } from './registry';
 
 /** Wires the browser's ports, runs the root and registers the lifecycle handler. */
@@ -19,6 +20,7 @@ export async function boot(container: HTMLElement): Promise<void> {
   // The start-up runs while React builds the first frame.
   const root = new AppRootState(registry);
   root.initState();
+  preloadInitialRoute();
   createRoot(container).render(<AppRoot registry={registry} state={root} />);
   registerLifecycleHandler(registry);
 }

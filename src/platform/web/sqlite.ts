@@ -12,6 +12,11 @@ export function prestartSqliteWorker(): void {
   prestarted ??= newWorker();
 }
 
+/** Once this tab holds the storage lock, the Worker may open its pool ahead of the first request. */
+export function claimSqliteStorage(): void {
+  prestarted?.postMessage({ id: 0, op: 'init', args: [] });
+}
+
 export function discardSqliteWorker(): void {
   prestarted?.terminate();
   prestarted = undefined;
