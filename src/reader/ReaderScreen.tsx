@@ -21,6 +21,8 @@ import { useSettings } from '../app/settingsScope';
 import { AccentButton } from '../app/shared';
 import { TitleBar } from '../app/titleBar';
 import { DialogHost, DialogOutlet } from '../books/screens/dialogHost';
+import { readerWordCardOpener } from '../dictionary/wordCard/readerWordCard';
+import { ScreenMessage, ScreenMessageSnackbar } from '../dictionary/wordCard/screenMessage';
 import { WordTranslationSummary } from '../dictionary/wordTranslationSummary';
 import type { FileSystem } from '../platform/files';
 import { fontsReady } from './fonts';
@@ -35,7 +37,7 @@ const RATE_COLOR = 0xffff0c38;
 const PANEL_ANIMATION = '500ms cubic-bezier(0.4, 0, 0.2, 1)';
 const SWIPE_SLOP = 10;
 
-export function readerDeps(r: ServiceRegistry, dialogs: DialogHost): ReaderScreenDeps {
+export function readerDeps(r: ServiceRegistry, dialogs: DialogHost, messages = new ScreenMessage()): ReaderScreenDeps {
   return {
     repository: r.bookRepository,
     preferences: r.preferences,
@@ -50,6 +52,7 @@ export function readerDeps(r: ServiceRegistry, dialogs: DialogHost): ReaderScree
     createTranslationService: (source) => r.createTranslationService(source),
     catalogueVariants: (book) => r.multiTranslationCatalog.load(book),
     showHelpDialogOnce: () => showHelpDialogOnce(dialogs, r.preferences),
+    openWordCard: readerWordCardOpener(r, dialogs, (text, ms) => messages.show(text, ms)),
   };
 }
 
@@ -58,7 +61,8 @@ export default function ReaderScreen({ args }: RouteProps) {
   const { book } = args as ReaderArguments;
   const r = registry();
   const dialogs = useMemo(() => new DialogHost(), []);
-  const state = useMemo(() => new ReaderScreenState(book, readerDeps(r, dialogs)), [book, r, dialogs]);
+  const messages = useMemo(() => new ScreenMessage(), []);
+  const state = useMemo(() => new ReaderScreenState(book, readerDeps(r, dialogs, messages)), [book, r, dialogs, messages]);
   useObservable(state);
   const settings = useSettings();
 
@@ -92,6 +96,7 @@ export default function ReaderScreen({ args }: RouteProps) {
         onClose={() => state.dismissPageError()}
         message={`Ошибка: ${state.pageError ?? ''}`}
       />
+      <ScreenMessageSnackbar holder={messages} />
       <DialogOutlet host={dialogs} />
     </div>
   );

@@ -1,7 +1,5 @@
 import type { BookRef, ExampleRef } from '../../app/analytics';
 import { runDetached } from '../../app/detached';
-import type { ServiceRegistry } from '../../app/registry';
-import type { WordCardRequest } from '../../reader/readerScreenState';
 import { buildExampleFromPage, type ExtractionPage } from '../exampleExtraction';
 import type { VocabularyExample } from '../vocabularyExample';
 import type { AddWordArgs } from '../vocabularyService';
@@ -10,7 +8,7 @@ import type { WordEntry } from '../wordEntry';
 import { showOwnTranslationEditor } from './OwnTranslationEditor';
 import type { DialogContext } from './showAnimatedDialog';
 import { collectTranslationChoices } from './translationChoices';
-import { showWordCard, wordCardServices } from './WordCard';
+import { showWordCard } from './WordCard';
 import type { LinkedWordLookup, WordCardServices } from './wordCardState';
 
 export const ADD_WORD_BUTTON = 'Добавить в словарь';
@@ -82,22 +80,4 @@ export async function openWordCardFlow(a: AddWordFlowArgs): Promise<VocabularyEx
   runDetached(a.analytics.logAddWord(a.book, saved), 'add_word event');
   a.showMessage(addedWordMessage(saved), ADDED_MESSAGE_MS);
   return saved;
-}
-
-/** The reading screen's `openWordCard` step, wired to the registry's services and the screen's dialogs. */
-export function readerWordCardOpener(
-  r: Pick<ServiceRegistry, 'vocabularyService' | 'speechService' | 'preferences' | 'platform' | 'analytics'>,
-  dialogs: DialogContext,
-  showMessage: (text: string, durationMs: number) => void,
-): (request: WordCardRequest) => Promise<void> {
-  return async (request) => {
-    await openWordCardFlow({
-      ...request,
-      dialogs,
-      cardServices: wordCardServices(r),
-      vocabulary: r.vocabularyService,
-      analytics: r.analytics,
-      showMessage,
-    });
-  };
 }
