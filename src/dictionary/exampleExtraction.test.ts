@@ -149,12 +149,20 @@ describe('extractSentenceAround', () => {
       to: 9,
     },
     {
-      name: 'the first token without its text before, the centre with it',
+      name: 'the first token without its text before, the centre with it, its range on the word alone',
       tokens: [t('Hi', ' ', '"'), t('you', '!"', ' ')],
       centre: 1,
       text: 'Hi  you!"',
-      from: 3,
+      from: 4,
       to: 7,
+    },
+    {
+      name: 'a quoted centre, the quote outside the range',
+      tokens: [t('He'), t('said', ': '), t('Run', '!"', '"')],
+      centre: 2,
+      text: 'He said: "Run!"',
+      from: 10,
+      to: 13,
     },
     {
       name: 'UTF-16 offsets past an emoji',
@@ -167,6 +175,7 @@ describe('extractSentenceAround', () => {
   ])('$name', ({ tokens, centre, text, from, to }) => {
     const side = extractSentenceAround({ tokens, centre });
     expect(side).toMatchObject({ text, selectFrom: from, selectTo: to, hide: false });
+    expect(marked(side)).toBe(tokens[centre]!.word);
   });
 
   it('stops after 70 word characters: 9 tokens left, 8 right, both marks', () => {

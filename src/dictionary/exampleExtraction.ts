@@ -95,8 +95,10 @@ export function extractSentenceAround({ tokens, centre, fromLimit, toLimit }: Ex
   let selectTo = 0;
   for (let i = first; i <= last; i++) {
     const t = tokens[i]!;
-    const start = s.length;
-    s += s === '' ? t.word + t.textAfter : t.textBefore + t.word + t.textAfter;
+    const before = s === '' ? '' : t.textBefore;
+    // The range marks the word alone: not the quote, bracket or line break in front of it.
+    const start = s.length + before.length;
+    s += before + t.word + t.textAfter;
     if (i === centre) {
       selectFrom = start;
       selectTo = s.length - t.textAfter.length;
