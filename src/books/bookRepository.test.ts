@@ -256,6 +256,21 @@ describe('BookRepository.downloadBook', () => {
     expect(await platform.files.list('documents/downloads')).toEqual([]);
   });
 
+  it('never lets the unzip share fall back, whatever the place of meta.json in the archive', async () => {
+    // Incompressible bytes, so the entries end at different shares of the archive.
+    let x = 1;
+    const noise = new Uint8Array(300 * 1024).map(() => (x = (Math.imul(x, 1103515245) + 12345) >>> 0) >>> 24);
+    const pkg = await bookPackageBytes('a', { extra: [{ name: 'img/noise.png', data: noise }] });
+    const { repo } = await setup({ routes: { '/reader/books/a/book.zip': { body: pkg } } });
+    await repo.init();
+    const unzip: number[] = [];
+    await expect(
+      repo.downloadBook(Book.fromJson(bookMeta('a')), (s, f) => s === 'unzip' && unzip.push(f)),
+    ).resolves.toBe(true);
+    expect(unzip.some((f) => f > 0 && f < 1)).toBe(true);
+    expect(unzip).toEqual([...unzip].sort((a, b) => a - b));
+  });
+
   it('reports only (unzip 0) and (unzip 1) for an empty variant package', async () => {
     const { platform, repo } = await setup({ routes: { '/reader/books/a-lit/pages.zip': { body: zipSync({}) } } });
     await repo.init();

@@ -282,7 +282,12 @@ export class BookRepository<C = unknown> {
         staging = complete ? `${this.downloadsDirectory}/${slug}.unpacking` : target;
         // Leftovers of an attempt that broke off, never a complete book.
         await this.o.files.remove(staging);
-        const report = (p: number) => onProgress(BookDownloadStep.unzip, p / 100);
+        // meta.json is written after the rest, so its share may lie behind what was reported.
+        let done = 0;
+        const report = (p: number) => {
+          done = Math.max(done, p);
+          onProgress(BookDownloadStep.unzip, done / 100);
+        };
         await writePackage(this.o.files, pkg, staging, report, signal, [META_FILE]);
         signal?.throwIfAborted();
         if (staging !== target) await this.o.files.rename(staging, target);
