@@ -63,6 +63,17 @@ describe('unpackPackage', () => {
     expect(files.files.size).toBe(0);
   });
 
+  it('stops inflating an entry at the size its directory gives it', async () => {
+    // A bomb: 8 MiB of zeros that both headers call 10 bytes.
+    const zip = zipSync({ 'pages/1.json.gz': new Uint8Array(8 << 20) }, { level: 9 });
+    const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+    view.setUint32(22, 10, true);
+    view.setUint32(view.getUint32(zip.length - 22 + 16, true) + 24, 10, true);
+    const files = new MemoryFileSystem();
+    await expect(unpackPackage(files, zip, 'documents/out', () => {})).rejects.toThrow(/inflates past 10 bytes/);
+    expect(files.files.size).toBe(0);
+  });
+
   it('refuses too many entries and non-zip bytes', () => {
     const many: Zippable = {};
     for (let i = 0; i <= MAX_PACKAGE_ENTRIES; i++) many[`f${i}`] = new Uint8Array();

@@ -134,6 +134,9 @@ export async function inflatePackage(bytes: Uint8Array, signal?: AbortSignal): P
   const files: InflatedEntry[] = [];
   let unpacked = 0;
   await unzipStreaming(bytes, {
+    // An entry may not inflate past the size the directory gives it, so a small package
+    // cannot fill memory before its sizes are compared.
+    maxEntryBytes: (name) => sizes.get(name) ?? 0,
     accept: (name) => {
       if (signal?.aborted) throw abortError();
       if (name.endsWith('/') && directories.includes(name.slice(0, -1))) return false;

@@ -12,6 +12,8 @@ export interface UnzipOptions {
   onEntry?: (entry: ZipEntry, entriesDone: number, bytesConsumed: number) => void;
   /** Input chunk size; progress is reported between chunks. */
   chunkSize?: number;
+  /** The most bytes an entry may inflate to; an entry that grows past it aborts the unzip. */
+  maxEntryBytes?: (name: string) => number;
 }
 
 /** Streams a zip archive through fflate, reporting each entry as it completes. */
@@ -35,9 +37,16 @@ export function unzipStreaming(bytes: Uint8Array, options: UnzipOptions = {}): P
         return;
       }
       const chunks: Uint8Array[] = [];
+      const limit = options.maxEntryBytes?.(file.name);
+      let inflated = 0;
       file.ondata = (err, chunk, final) => {
         if (failed) return;
         if (err) return fail(err);
+        inflated += chunk.length;
+        if (limit !== undefined && inflated > limit) {
+          file.terminate();
+          return fail(new Error(`zip entry inflates past ${limit} bytes: ${file.name}`));
+        }
         chunks.push(chunk);
         if (final) {
           const entry = { name: file.name, data: concatBytes(chunks) };
