@@ -50,6 +50,7 @@ describe('Book.fromJson', () => {
   it.each<[string, JsonObject]>([
     ['a number id', { id: 5 }],
     ['a string isPublic', { isPublic: 'yes' }],
+    ['a null hasCover', { hasCover: null }],
     ['a missing slug', { slug: undefined as unknown as string }],
     ['a slug with a path', { slug: '../etc' }],
     ['a slug starting with a hyphen', { slug: '-x' }],
@@ -110,6 +111,12 @@ describe('BookContents.fromJson', () => {
     ['pages/./1.gz', 'leaves the book directory'],
   ])('rejects the page path %j', (path, message) => {
     expect(() => BookContents.fromJson({ chapters: [], pages: [{ path, length: 1 }] })).toThrow(message);
+  });
+
+  it('fails on a hash that is present but not a string', () => {
+    expect(() => BookContents.fromJson({ chapters: [], pages: [{ path: 'pages/1', length: 1, hash: null }] })).toThrow(
+      /hash/,
+    );
   });
 
   it('fails on a page length that is not an integer', () => {

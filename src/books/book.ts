@@ -2,7 +2,7 @@ import {
   asBool,
   asObject,
   asString,
-  optional,
+  ifPresent,
   readArray,
   readInt,
   readObject,
@@ -56,8 +56,8 @@ export class Book {
     b.slug = checkSlug(readString(obj, 'slug'));
     b.main = BookLanguageInfo.fromJson(readObject(obj, 'main'));
     b.secondary = BookLanguageInfo.fromJson(readObject(obj, 'secondary'));
-    b.isPublic = optional(obj, 'isPublic', asBool, true);
-    b.hasCover = optional(obj, 'hasCover', asBool, true);
+    b.isPublic = ifPresent(obj, 'isPublic', asBool, true);
+    b.hasCover = ifPresent(obj, 'hasCover', asBool, true);
     if (Object.prototype.hasOwnProperty.call(obj, 'multi_translates')) {
       b.variants = parseBookVariants(readObject(obj, 'multi_translates'));
     }
@@ -114,7 +114,7 @@ export const BookContents = {
       pages.push({
         // The path is joined to the book directory when the page loads; it must stay inside.
         path: checkContainedPath(readString(p, 'path')),
-        hash: optional(p, 'hash', asString, ''),
+        hash: ifPresent(p, 'hash', asString, ''),
         length: readInt(p, 'length'),
       });
     }

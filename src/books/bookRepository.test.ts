@@ -495,6 +495,7 @@ describe('BookRepository pages and variants', () => {
     ['a JSON list', gzipBytes(new TextEncoder().encode('[]'))],
     ['a short token row', gzipBytes(new TextEncoder().encode('{"tokens1":[["w","",""]],"tokens2":[]}'))],
     ['a score of the wrong type', gzipBytes(new TextEncoder().encode('{"tokens1":[["w","","",1,"9"]],"tokens2":[]}'))],
+    ['a null version', gzipBytes(new TextEncoder().encode('{"tokens1":[],"tokens2":[],"version":null}'))],
   ])('fails to load %s', async (_name, bytes) => {
     const { platform, repo, book } = await downloaded();
     await platform.files.writeFile('documents/books/a/pages/1.json.gz', bytes);

@@ -94,6 +94,11 @@ export const readBool = (o: JsonObject, key: string): boolean => asBool(present(
 export const readObject = (o: JsonObject, key: string): JsonObject => asObject(present(o, key), key);
 export const readArray = (o: JsonObject, key: string): JsonValue[] => asArray(present(o, key), key);
 
+/** The value when the key is present, else the fallback; a present null is of the wrong type. */
+export function ifPresent<T>(o: JsonObject, key: string, read: (v: unknown, key: string) => T, fallback: T): T {
+  return has(o, key) ? read(o[key], key) : fallback;
+}
+
 /** The value when the key is present (null counts as absent), else the fallback. */
 export function optional<T>(o: JsonObject, key: string, read: (v: unknown, key: string) => T, fallback: T): T {
   if (!has(o, key) || o[key] === null) return fallback;

@@ -5,7 +5,7 @@ import {
   asString,
   decodeUtf8,
   JsonFormatError,
-  optional,
+  ifPresent,
   parseJsonObject,
   type JsonObject,
 } from './json';
@@ -84,7 +84,7 @@ export class PageTokens {
     }
     page.tokens1 = tokens1;
     page.tokens2 = tokens2;
-    page.version = optional(obj, 'version', asInt, 1);
+    page.version = ifPresent(obj, 'version', asInt, 1);
     return page;
   }
 
