@@ -96,6 +96,13 @@ test('the shelf lists the sample books; a book downloads with progress, opens, c
   await expect(page.locator('[data-route="/reader"]')).toBeVisible();
   expect(await fileExists(page, `documents/books/${book.slug}/meta.json`)).toBe(true);
 
+  // The reader greets a first reading with its help dialog; back closes that first.
+  const help = page.getByRole('dialog');
+  await expect(help).toBeVisible();
+  await page.goBack();
+  await expect(help).toBeHidden();
+  expect(await topRoute(page)).toBe('/reader');
+
   // Back to the shelf: the book just read is first.
   await page.goBack();
   await expect.poll(() => topRoute(page)).toBe('/book');
@@ -181,4 +188,14 @@ test('the site-link card offers the web catalogue; a link opens with the platfor
   expect(tab.url()).toMatch(/\/tags\/adapted\/\?fromApp=(android|ios)$/);
   await tab.close();
   await expect(dialog).toBeHidden();
+});
+
+test('the back button closes an open dialog before it leaves the screen', async ({ page }) => {
+  await openHome(page);
+  await page.getByTestId('site-link-card').click();
+  const dialog = page.getByTestId('site-link-dialog');
+  await expect(dialog).toBeVisible();
+  await page.goBack();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByTestId('site-link-card')).toBeVisible();
 });
