@@ -153,3 +153,24 @@ test('the speech port lists English voices of the engine and reports the end of 
     rmSync(home, { recursive: true, force: true });
   }
 });
+
+test.describe('in a browser on an iPhone', () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Mobile/15E148 Safari/604.1',
+  });
+
+  test("the default speech rate is Android's, as Web Speech's scale is", async ({ page }) => {
+    await page.goto('./');
+    await expect(page.getByTestId('app-shell')).toBeVisible();
+    const seen = await page.evaluate(() => {
+      const { registry } = (
+        window as unknown as {
+          __lindora: { registry: { platform: { os: string }; preferences: { settings: { ttsSpeechRate: number } } } };
+        }
+      ).__lindora;
+      return { os: registry.platform.os, rate: registry.preferences.settings.ttsSpeechRate };
+    });
+    expect(seen).toEqual({ os: 'ios', rate: 8 });
+  });
+});
