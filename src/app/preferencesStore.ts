@@ -24,15 +24,23 @@ export class PreferencesStore {
   private handle: KeyValueStore | undefined;
   private callback: SettingsChangedCallback | undefined;
   private current: ReaderSettings | undefined;
-  private readonly loadedWaiters: (() => void)[] = [];
+  private readonly loadedWaiters: { resolve: () => void; reject: (e: unknown) => void }[] = [];
+  private loadFailure: { error: unknown } | undefined;
 
   constructor(private readonly port: PreferencesPort) {}
 
   async load(onSettingsChanged: SettingsChangedCallback): Promise<void> {
     this.callback = onSettingsChanged;
-    this.handle = await this.port.open();
+    try {
+      this.handle = await this.port.open();
+    } catch (error) {
+      // Whoever waits for the load fails with it, so the start-up fails instead of hanging.
+      this.loadFailure = { error };
+      for (const w of this.loadedWaiters.splice(0)) w.reject(error);
+      throw error;
+    }
     this.current = this.readStoredSettings() ?? ReaderSettings.defaults();
-    for (const w of this.loadedWaiters.splice(0)) w();
+    for (const w of this.loadedWaiters.splice(0)) w.resolve();
   }
 
   get isLoaded(): boolean {
@@ -42,7 +50,8 @@ export class PreferencesStore {
   /** Resolves once `load` has opened the store (at once when it already has). */
   whenLoaded(): Promise<void> {
     if (this.handle) return Promise.resolve();
-    return new Promise((resolve) => this.loadedWaiters.push(resolve));
+    if (this.loadFailure) return Promise.reject(this.loadFailure.error);
+    return new Promise((resolve, reject) => this.loadedWaiters.push({ resolve, reject }));
   }
 
   /** The raw store, for the parts that keep keys of their own. */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ServiceRegistry } from '../app/registry';
 import { runStartup } from '../app/startup';
 import { MemoryPreferences } from '../platform/preferences';
@@ -18,6 +18,15 @@ describe('books at start-up', () => {
     expect(r.configService.config.version).toBe(4);
     expect(await platform.files.readText('documents/config.json')).toBe('{"version": 4}');
     expect(r.bookServiceClient.userAgent).toBe('Lindora-web/2.6.4 Unknown');
+  });
+
+  it('fails the start-up, instead of waiting for ever, when the preferences cannot be opened', async () => {
+    const preferences = new MemoryPreferences();
+    vi.spyOn(preferences, 'open').mockRejectedValue(new Error('storage is blocked'));
+    const platform = createTestPlatform({ preferences });
+    platform.assets.files.set('assets/books.json', JSON.stringify({ books: [bookMeta('kept')] }));
+    platform.assets.files.set('assets/config.json', '{"version": 4}');
+    await expect(runStartup(new ServiceRegistry(platform), () => undefined)).rejects.toThrow('storage is blocked');
   });
 
   it('fails the start-up when the catalogue cannot be read', async () => {
