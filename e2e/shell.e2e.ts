@@ -15,8 +15,18 @@ test('first start shows the spinner, then the light shell; a settings change reb
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(`${m.text()} ${m.location().url}`);
   });
+  // The start-up is quick: record whether the root's spinner was ever on screen before the shell.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __sawSpinner: boolean };
+    w.__sawSpinner = false;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="app-shell"]')) return;
+      if (document.querySelector('[data-testid="app-spinner"]')) w.__sawSpinner = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
   await page.goto('./');
   await expect(page.getByTestId('app-shell')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { __sawSpinner: boolean }).__sawSpinner)).toBe(true);
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
   await expect(page.getByRole('button', { name: 'Книги' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Словарь' })).toBeVisible();
