@@ -68,6 +68,18 @@ describe('PreferencesStore', () => {
     expect(store.settings.type).toBe(ThemeType.light);
   });
 
+  it('lets a retried load be waited for after a failed one', async () => {
+    const port = new MemoryPreferences();
+    const open = vi.spyOn(port, 'open').mockRejectedValueOnce(new Error('storage is blocked'));
+    const store = new PreferencesStore(port);
+    await expect(store.load(() => undefined)).rejects.toThrow('storage is blocked');
+    await expect(store.whenLoaded()).rejects.toThrow('storage is blocked');
+    const retried = store.load(() => undefined);
+    await expect(store.whenLoaded()).resolves.toBeUndefined();
+    await retried;
+    expect(open).toHaveBeenCalledTimes(2);
+  });
+
   it('adds lookups and tests flags', async () => {
     const store = new PreferencesStore(new MemoryPreferences());
     await store.load(() => undefined);

@@ -31,6 +31,8 @@ export class PreferencesStore {
 
   async load(onSettingsChanged: SettingsChangedCallback): Promise<void> {
     this.callback = onSettingsChanged;
+    // A new attempt (the start-up's retry) is waited for afresh.
+    this.loadFailure = undefined;
     try {
       this.handle = await this.port.open();
     } catch (error) {
