@@ -107,9 +107,9 @@ test('reading: open at the first page, tap a word, slide the line, next page, an
   await expect(page.getByTestId('title-bar-title')).toHaveText('The Tide Clock');
 
   // A confident match in the middle of the first screen.
-  const word = page.locator('[data-t]:has(> .lr-m)').nth(12);
-  await word.locator('.lr-w').tap();
-  await expect(word.locator('.lr-w')).toHaveClass(/lr-s/);
+  const word = page.locator('[data-t].lr-m').nth(12);
+  await word.tap();
+  await expect(word).toHaveClass(/lr-s/);
   await expect(page.getByTestId('translation-panel-slot')).toHaveAttribute('data-visible', 'true');
   const summary = page.getByTestId('word-translation-summary');
   await expect(summary).toContainText('●');
@@ -136,11 +136,11 @@ test('reading: open at the first page, tap a word, slide the line, next page, an
   // The same, seen on the screen: the colours are drawn behind the right words.
   mkdirSync('test-results', { recursive: true });
   const shot = await page.screenshot({ path: 'test-results/reader-selected.png' });
-  const plain = page.locator('[data-t]:not(:has(> .lr-m)) > .lr-w').filter({ hasText: /^[A-Za-z]{3,}$/ }).first();
-  const otherMatch = page.locator('[data-t] > .lr-m:not(.lr-s)').nth(20);
+  const plain = page.locator('[data-t]:not(.lr-m)').filter({ hasText: /^[A-Za-z]{3,}$/ }).first();
+  const otherMatch = page.locator('[data-t].lr-m:not(.lr-s)').nth(20);
   const share = async (el: ReturnType<Page['locator']>, rgb: [number, number, number]) =>
     colourShare(page, shot, (await el.boundingBox())!, rgb);
-  expect(await share(word.locator('.lr-w'), [255, 255, 51])).toBeGreaterThan(0.4);
+  expect(await share(word, [255, 255, 51])).toBeGreaterThan(0.4);
   expect(await share(otherMatch, [204, 255, 204])).toBeGreaterThan(0.4);
   expect(await share(otherMatch, [255, 255, 51])).toBe(0);
   expect(await share(plain, [204, 255, 204])).toBe(0);

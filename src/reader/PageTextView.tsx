@@ -1,4 +1,5 @@
 import {
+  Fragment,
   memo,
   useLayoutEffect,
   useMemo,
@@ -34,17 +35,32 @@ const MARK_STYLES = `
 .lr-page .lr-s { background-color: var(--lr-selected); }
 `;
 
-/** The token span under a point, also between lines or words, where no span is hit directly. */
-function tokenAt(target: EventTarget | null, x: number, y: number): HTMLElement | null {
-  const direct = target instanceof Element ? target.closest<HTMLElement>('[data-t]') : null;
-  if (direct) return direct;
-  const doc = target instanceof Node ? target.ownerDocument : null;
-  const pos = doc?.caretPositionFromPoint?.(x, y);
-  const node = pos?.offsetNode;
-  const el = node instanceof Element ? node : node?.parentElement;
-  const hit = el?.closest<HTMLElement>('[data-t]') ?? null;
-  // Only a token of this page counts, not one of another paragraph view.
-  return hit && target instanceof Element && target.closest('.lr-page')?.contains(hit) ? hit : null;
+/**
+ * The page-wide token of a touch. A word is its own element; the text around words is one
+ * text node per gap (the text after a word, then the text before the next), so a touch on it
+ * goes to the word whose text it is.
+ */
+function tokenAt(
+  target: EventTarget | null,
+  x: number,
+  y: number,
+  blocks: readonly TextBlock<ReactNode>[],
+): number | null {
+  if (target instanceof HTMLElement && target.dataset['t'] !== undefined) return Number(target.dataset['t']);
+  if (!(target instanceof Element)) return null;
+  const paragraph = target.closest<HTMLElement>('.lr-paragraph');
+  const caret = target.ownerDocument.caretPositionFromPoint?.(x, y);
+  const node = caret?.offsetNode;
+  if (!paragraph || !node || node.nodeType !== Node.TEXT_NODE || node.parentNode !== paragraph) return null;
+  const block = blocks[Number(paragraph.dataset['b'])];
+  if (!block?.tokens || block.firstTokenIndex === null) return null;
+  let prev = node.previousSibling;
+  while (prev && !(prev instanceof HTMLElement)) prev = prev.previousSibling;
+  if (!prev || prev.dataset['t'] === undefined) return block.firstTokenIndex;
+  const i = Number(prev.dataset['t']);
+  const after = block.tokens[i - block.firstTokenIndex]?.textAfter.length ?? 0;
+  const last = block.firstTokenIndex + block.tokens.length - 1;
+  return caret.offset < after || i >= last ? i : i + 1;
 }
 
 /**
@@ -56,16 +72,15 @@ export function PageTextView(p: PageTextViewProps) {
   const blocks = useMemo(() => buildBlocks(tokens, startsChapter, imageBuilder), [tokens, startsChapter, imageBuilder]);
 
   const onClick = (e: MouseEvent) => {
-    const el = tokenAt(e.target, e.clientX, e.clientY);
-    if (!el) return;
-    const index = Number(el.dataset['t']);
+    const index = tokenAt(e.target, e.clientX, e.clientY, blocks);
+    if (index === null) return;
     const token = tokens[index];
     if (!token) return;
     console.log(`New main word #${index}: ${token.word}`);
     onWordTap(index);
   };
   const onPointerDown = (e: PointerEvent) => {
-    if (tokenAt(e.target, e.clientX, e.clientY)) onTapPosition({ x: e.clientX, y: e.clientY });
+    if (tokenAt(e.target, e.clientX, e.clientY, blocks) !== null) onTapPosition({ x: e.clientX, y: e.clientY });
   };
 
   const text = {
@@ -104,6 +119,7 @@ export function PageTextView(p: PageTextViewProps) {
         return (
           <ParagraphView
             key={i}
+            index={i}
             block={block}
             selected={inBlock}
             highlightWords={settings.highlightWords}
@@ -120,6 +136,7 @@ export function PageTextView(p: PageTextViewProps) {
 }
 
 interface ParagraphProps {
+  index: number;
   block: TextBlock<ReactNode> & { tokens: MainToken[] };
   selected: number | null;
   highlightWords: boolean;
@@ -131,13 +148,14 @@ interface ParagraphProps {
 }
 
 const ParagraphView = memo(
-  function ParagraphView({ block, selected, highlightWords, fontSize, heading, justify, textStyle, readAloudRange }: ParagraphProps) {
+  function ParagraphView({ index, block, selected, highlightWords, fontSize, heading, justify, textStyle, readAloudRange }: ParagraphProps) {
     const first = block.firstTokenIndex;
     const ref = useRef<HTMLDivElement>(null);
     return (
       <div
         ref={ref}
         className="lr-paragraph"
+        data-b={index}
         style={{
           position: 'relative',
           width: '100%',
@@ -149,14 +167,17 @@ const ParagraphView = memo(
           ...textStyle,
         }}
       >
+        {block.tokens[0]?.textBefore}
         {block.tokens.map((t, i) => {
           const cls = `lr-w${highlightWords && isConfidentMatch(t) ? ' lr-m' : ''}${selected === i ? ' lr-s' : ''}`;
+          const gap = t.textAfter + (block.tokens[i + 1]?.textBefore ?? '');
           return (
-            <span key={i} data-t={first === null ? undefined : first + i}>
-              {t.textBefore}
-              <span className={cls}>{t.word}</span>
-              {t.textAfter}
-            </span>
+            <Fragment key={i}>
+              <span data-t={first === null ? undefined : first + i} className={cls}>
+                {t.word}
+              </span>
+              {gap}
+            </Fragment>
           );
         })}
         {readAloudRange ? <ReadAloudUnderline host={ref} block={block} range={readAloudRange} color={textStyle.color} /> : null}
@@ -164,6 +185,7 @@ const ParagraphView = memo(
     );
   },
   (a, b) =>
+    a.index === b.index &&
     a.block === b.block &&
     a.selected === b.selected &&
     a.highlightWords === b.highlightWords &&
@@ -214,7 +236,7 @@ function ReadAloudUnderline({
   useLayoutEffect(() => {
     const el = host.current;
     if (!el) return;
-    const words = [...el.querySelectorAll<HTMLElement>(':scope > [data-t] > .lr-w')];
+    const words = [...el.querySelectorAll<HTMLElement>(':scope > .lr-w')];
     let firstWord = -1;
     let lastWord = -1;
     block.tokenOffsets.forEach((offset, i) => {

@@ -154,7 +154,19 @@ function ReaderBody({
             style={{ backgroundColor: css(settings.panelColor), display: 'flex', flexDirection: 'column' }}
             onPointerDown={() => state.flingController.stop()}
           >
-            <div style={{ backgroundColor: css(settings.panelColor), boxShadow: '0 8px 15px rgba(0, 0, 0, 0.35)', position: 'relative', zIndex: 1 }}>
+            <div style={{ backgroundColor: css(settings.panelColor), position: 'relative', zIndex: 1 }}>
+              {/* The raised surface's shadow, drawn as a gradient: a blurred shadow costs a software rasteriser a frame. */}
+              <div
+                style={{
+                  position: 'absolute',
+                  left: 0,
+                  right: 0,
+                  top: '100%',
+                  height: 14,
+                  pointerEvents: 'none',
+                  background: 'linear-gradient(rgba(0, 0, 0, 0.3), rgba(0, 0, 0, 0.12) 35%, rgba(0, 0, 0, 0))',
+                }}
+              />
               <TranslationLineView
                 tokens={page.tokens2}
                 style={translationLineStyle(settings)}

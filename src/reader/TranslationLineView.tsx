@@ -13,12 +13,15 @@ import {
   type FlingController,
 } from './motion';
 import type { ReaderSettings } from './readerSettings';
-import { canvasMeasurer, yieldToLoop } from './textMeasure';
+import { afterPaint, canvasMeasurer, yieldToLoop } from './textMeasure';
 import {
   LINE_PADDING,
   centreTarget,
   layoutWords,
+  lineSegments,
   offsetAfterDelta,
+  visibleSegments,
+  type LineSegment,
   type MeasureTextWidth,
   type TranslationLineLayout,
 } from './translationLineLayout';
@@ -51,6 +54,12 @@ const DRAG_SLOP = 4;
 class LineMotion {
   outer: HTMLDivElement | null = null;
   inner: HTMLDivElement | null = null;
+  /** Width of the line's content (text and inner margins), from its measured layout. */
+  contentWidth = 0;
+  /** Width of the visible part, the screen's. */
+  viewWidth = 0;
+  /** Told which stretch of the content, from and to, is or is about to be on screen. */
+  onWindow: (from: number, to: number) => void = () => undefined;
   /** Where the line is, or where its running animation ends. */
   offset = 0;
   private anim: { a: Animation | null; from: number; to: number; started: number; duration: number; ease: (t: number) => number } | null = null;
@@ -61,8 +70,7 @@ class LineMotion {
   isFlinging: () => boolean = () => false;
 
   get maxOffset(): number {
-    if (!this.inner || !this.outer) return 0;
-    return Math.max(0, this.inner.offsetWidth - this.outer.clientWidth);
+    return Math.max(0, this.contentWidth - this.viewWidth);
   }
 
   /** The position now, part way through an animation included. */
@@ -81,6 +89,7 @@ class LineMotion {
   jump(v: number): void {
     this.stopAnimation();
     this.offset = v;
+    this.onWindow(v - this.viewWidth, v + 2 * this.viewWidth);
     this.draw(v);
   }
 
@@ -98,6 +107,7 @@ class LineMotion {
     const from = this.current();
     this.stopAnimation();
     this.offset = target;
+    this.onWindow(Math.min(from, target) - this.viewWidth, Math.max(from, target) + 2 * this.viewWidth);
     this.draw(target);
     if (Math.abs(target - from) < 0.5 || !this.inner) return;
     const a =
@@ -166,13 +176,20 @@ interface Laid {
   readonly measure: MeasureTextWidth;
 }
 
-/** Spans of the line as three texts: before the matched word, the word, after it. */
-function lineTexts(layout: TranslationLineLayout, highlightRun: number | undefined): [string, string, string] {
-  if (highlightRun === undefined) return [layout.spans.join(''), '', ''];
+interface Drawn {
+  readonly laid: Laid;
+  readonly segments: readonly LineSegment[];
+}
+
+/** The texts of one segment: before the matched run, the matched run, after it. */
+function segmentTexts(spans: readonly string[], seg: LineSegment, highlightRun: number | undefined): [string, string, string] {
+  if (highlightRun === undefined || highlightRun < seg.runStart || highlightRun >= seg.runEnd) {
+    return [spans.slice(seg.runStart, seg.runEnd).join(''), '', ''];
+  }
   return [
-    layout.spans.slice(0, highlightRun).join(''),
-    layout.spans[highlightRun] ?? '',
-    layout.spans.slice(highlightRun + 1).join(''),
+    spans.slice(seg.runStart, highlightRun).join(''),
+    spans[highlightRun] ?? '',
+    spans.slice(highlightRun + 1, seg.runEnd).join(''),
   ];
 }
 
@@ -193,7 +210,9 @@ export function TranslationLineView(props: TranslationLineViewProps) {
   const { tokens, style, panelHighlightColor, matchedIndex, centreOnMatch, scrollDeltas, onOverscroll, fling } = props;
   const motion = useMemo(() => new LineMotion(), []);
   const [laid, setLaid] = useState<Laid | null>(null);
-  const [shown, setShown] = useState<Laid | null>(null);
+  const [shown, setShown] = useState<Drawn | null>(null);
+  /** The segments drawn, first and last. */
+  const [range, setRange] = useState<[number, number]>([0, 2]);
   const font = canvasFont(style.fontFamily, style.fontSize);
 
   useEffect(() => {
@@ -209,17 +228,19 @@ export function TranslationLineView(props: TranslationLineViewProps) {
   useEffect(() => {
     let cancelled = false;
     setLaid(null);
-    const started = performance.now();
     (async () => {
+      // The page text is painted first; the line is measured in the frames after it.
+      await afterPaint();
       await fontsReady(style.fontFamily, style.fontSize);
       if (cancelled) return;
+      const started = performance.now();
       const measure = canvasMeasurer(font);
       const layout = await layoutWords(tokens, measure, { yieldToLoop, now: () => performance.now(), cancelled: () => cancelled });
       if (cancelled || !layout) return;
       performance.measure('translation-line-layout', { start: started, end: performance.now(), detail: { tokens: tokens.length } });
       const next = { tokens, layout, measure };
       setLaid(next);
-      setShown(next);
+      setShown({ laid: next, segments: lineSegments(layout) });
     })().catch((e: unknown) => console.error('translation line layout failed:', e));
     return () => {
       cancelled = true;
@@ -237,10 +258,31 @@ export function TranslationLineView(props: TranslationLineViewProps) {
     if (laid && matchedIndex !== null) console.log(`New secondary word #${matchedIndex}: ${laid.tokens[matchedIndex]?.word ?? ''}`);
   }, [laid, matchedIndex]);
 
-  // A shorter line than the last one never leaves the view past its end.
   useLayoutEffect(() => {
-    if (laid && motion.current() > motion.maxOffset) motion.jump(motion.maxOffset);
-  }, [laid, motion]);
+    const outer = motion.outer;
+    if (!outer) return;
+    motion.viewWidth = outer.clientWidth;
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => {
+      motion.viewWidth = outer.clientWidth;
+    });
+    ro.observe(outer);
+    return () => ro.disconnect();
+  }, [motion]);
+
+  // The drawn segments follow the part of the line that is, or is about to be, on screen.
+  const segments = shown?.segments;
+  useLayoutEffect(() => {
+    if (!segments) return;
+    motion.contentWidth = shown.laid.layout.width + 2 * LINE_PADDING;
+    motion.onWindow = (from, to) => {
+      const [first, last] = visibleSegments(segments, from - LINE_PADDING, to - LINE_PADDING);
+      setRange((r) => (r[0] <= first && r[1] >= last ? r : [Math.max(0, first - 1), last + 1]));
+    };
+    // A shorter line than the last one never leaves the view past its end.
+    if (motion.current() > motion.maxOffset) motion.jump(motion.maxOffset);
+    else motion.onWindow(motion.current() - motion.viewWidth, motion.current() + 2 * motion.viewWidth);
+  }, [segments, shown, motion]);
 
   // Every build with a layout brings the matched word to the middle while centring is on.
   useLayoutEffect(() => {
@@ -249,12 +291,13 @@ export function TranslationLineView(props: TranslationLineViewProps) {
     const start = laid.layout.wordStarts[matchedIndex];
     if (!token || start === undefined) return;
     const w = laid.measure(token.word);
-    const target = Math.min(centreTarget(start, w, motion.outer.clientWidth), motion.maxOffset);
+    const target = Math.min(centreTarget(start, w, motion.viewWidth), motion.maxOffset);
     if (Math.abs(target - motion.target) < 0.5) return;
     motion.animateTo(target, CENTRE_DURATION_MS, centreEase, CENTRE_EASING_CSS);
   });
 
-  const texts = shown ? lineTexts(shown.layout, shown === laid ? matchedRun : undefined) : ['', '', ''];
+  const highlight = shown && shown.laid === laid ? matchedRun : undefined;
+  const lineHeight = Math.round(style.fontSize * 1.2);
   const drag = useLineDrag(scrollDeltas, fling, motion);
 
   return (
@@ -265,7 +308,7 @@ export function TranslationLineView(props: TranslationLineViewProps) {
           motion.outer = el;
         }}
         data-testid="translation-line"
-        style={{ overflow: 'hidden', whiteSpace: 'nowrap', touchAction: 'none', userSelect: 'none' }}
+        style={{ overflow: 'hidden', touchAction: 'none', userSelect: 'none' }}
         {...drag}
       >
         <div
@@ -274,23 +317,33 @@ export function TranslationLineView(props: TranslationLineViewProps) {
             if (el) el.style.transform = `translate3d(${-motion.offset}px, 0, 0)`;
           }}
           style={{
-            display: 'inline-block',
-            whiteSpace: 'pre',
-            padding: LINE_PADDING,
+            position: 'relative',
+            width: shown ? shown.laid.layout.width + 2 * LINE_PADDING : 0,
+            height: lineHeight + 2 * LINE_PADDING,
             willChange: 'transform',
             color: css(style.color),
             fontFamily: fontFamilyCss(style.fontFamily),
             fontSize: style.fontSize,
-            lineHeight: 1.2,
+            lineHeight: `${lineHeight}px`,
           }}
         >
-          {texts[0]}
-          {texts[1] !== '' ? (
-            <span data-testid="translation-line-match" style={{ backgroundColor: css(panelHighlightColor) }}>
-              {texts[1]}
-            </span>
-          ) : null}
-          {texts[2]}
+          {shown?.segments.slice(range[0], range[1] + 1).map((seg, i) => {
+            const [before, match, after] = segmentTexts(shown.laid.layout.spans, seg, highlight);
+            return (
+              <span
+                key={range[0] + i}
+                style={{ position: 'absolute', left: LINE_PADDING + seg.left, top: LINE_PADDING, whiteSpace: 'pre' }}
+              >
+                {before}
+                {match !== '' ? (
+                  <span data-testid="translation-line-match" style={{ backgroundColor: css(panelHighlightColor) }}>
+                    {match}
+                  </span>
+                ) : null}
+                {after}
+              </span>
+            );
+          })}
         </div>
       </div>
     </div>

@@ -41,3 +41,9 @@ export function yieldToLoop(): Promise<void> {
     channel.port2.postMessage(0);
   });
 }
+
+/** Resolves once the next frame has been painted, so that work started then does not delay it. */
+export function afterPaint(): Promise<void> {
+  if (typeof requestAnimationFrame === 'undefined') return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => void yieldToLoop().then(resolve)));
+}

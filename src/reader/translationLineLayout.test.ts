@@ -4,7 +4,9 @@ import {
   centreTarget,
   collapseWhitespace,
   layoutWords,
+  lineSegments,
   offsetAfterDelta,
+  visibleSegments,
   validTranslationIndex,
 } from './translationLineLayout';
 
@@ -55,6 +57,20 @@ describe('layoutWords', () => {
     expect(yields).toBeLessThan(10);
     yields = 0;
     expect(await layoutWords(tokens, measure, { ...scheduling, cancelled: () => yields > 1 })).toBeNull();
+  });
+
+  it('cuts the line into segments that start at measured words and together hold every run once', async () => {
+    const tokens = Array.from({ length: 10 }, (_, i) => t(`w${i}`, i === 4 ? '(' : '', i === 9 ? '.' : ' '));
+    const layout = (await layoutWords(tokens, (s) => s.length * 10))!;
+    expect(layout.width).toBe(tokens.reduce((n, x) => n + x.textBefore.length + x.word.length + x.textAfter.length, 0) * 10);
+    const segments = lineSegments(layout, 4);
+    expect(segments.map((s) => s.left)).toEqual([0, layout.wordStarts[4], layout.wordStarts[8]]);
+    // The "(" before token 4 ends the first segment; the next starts exactly at its word.
+    expect(layout.spans[segments[0]!.runEnd - 1]).toBe('(');
+    expect(segments.flatMap((s) => layout.spans.slice(s.runStart, s.runEnd)).join('')).toBe(layout.spans.join(''));
+    expect(visibleSegments(segments, 0, 10)).toEqual([0, 0]);
+    expect(visibleSegments(segments, 50, layout.wordStarts[8]! + 1)).toEqual([0, 2]);
+    expect(visibleSegments(segments, layout.wordStarts[5]!, layout.wordStarts[6]!)).toEqual([1, 1]);
   });
 
   it('collapses every run of white space to one blank', () => {

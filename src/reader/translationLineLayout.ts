@@ -11,6 +11,8 @@ export interface TranslationLineLayout {
   readonly wordStarts: readonly number[];
   /** Translation token index to the index of its word in `spans`. */
   readonly spanOfToken: ReadonlyMap<number, number>;
+  /** The width of the whole line's text. */
+  readonly width: number;
 }
 
 export function collapseWhitespace(text: string): string {
@@ -60,13 +62,51 @@ export async function layoutWords(
     const after = collapseWhitespace(token.textAfter);
     previousAfter = after;
     if (after !== '') spans.push(after);
-    if (scheduling && scheduling.now() - sliceStart >= sliceMs) {
+    if (scheduling && (k & 31) === 31 && scheduling.now() - sliceStart >= sliceMs) {
       await scheduling.yieldToLoop();
       if (scheduling.cancelled?.()) return null;
       sliceStart = scheduling.now();
     }
   }
-  return { spans, wordStarts, spanOfToken };
+  const end = previousWord + previousAfter;
+  const width = x + measure(tail + end) - measure(tail);
+  return { spans, wordStarts, spanOfToken, width };
+}
+
+/**
+ * A stretch of the line drawn as one text, placed where its first word was measured to start;
+ * only the stretches near the visible part of the line are drawn.
+ */
+export interface LineSegment {
+  /** Where the segment's text starts, from the start of the line's text. */
+  readonly left: number;
+  /** Its runs are `spans[runStart]` up to, not including, `spans[runEnd]`. */
+  readonly runStart: number;
+  readonly runEnd: number;
+}
+
+export function lineSegments(layout: TranslationLineLayout, tokensPerSegment = 48): LineSegment[] {
+  const n = layout.wordStarts.length;
+  const segments: LineSegment[] = [];
+  for (let a = 0; a < n; a += tokensPerSegment) {
+    const b = a + tokensPerSegment;
+    segments.push({
+      left: a === 0 ? 0 : layout.wordStarts[a]!,
+      runStart: a === 0 ? 0 : layout.spanOfToken.get(a)!,
+      // The text before token b's word ends this segment; the next one starts at that word.
+      runEnd: b < n ? layout.spanOfToken.get(b)! : layout.spans.length,
+    });
+  }
+  return segments;
+}
+
+/** The segments to draw for a visible stretch of the line's text from `from` to `to`. */
+export function visibleSegments(segments: readonly LineSegment[], from: number, to: number): [number, number] {
+  let first = 0;
+  while (first + 1 < segments.length && segments[first + 1]!.left <= from) first++;
+  let last = first;
+  while (last + 1 < segments.length && segments[last + 1]!.left < to) last++;
+  return [first, last];
 }
 
 /** The inner margin of the line on every side. */
