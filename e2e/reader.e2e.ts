@@ -95,6 +95,7 @@ test('reading: open at the first page, tap a word, slide the line, next page, an
   });
   await page.goto('./');
   await expect(page.getByTestId('app-shell')).toBeVisible();
+  mkdirSync('test-results', { recursive: true });
   await downloadAndOpen(page);
 
   // The help dialog comes once, on the first book opened.
@@ -105,6 +106,19 @@ test('reading: open at the first page, tap a word, slide the line, next page, an
   const scroll = page.getByTestId('page-scroll');
   await expect(scroll).toHaveAttribute('data-page', '0');
   await expect(page.getByTestId('title-bar-title')).toHaveText('The Tide Clock');
+
+  // A word at the very top would be hidden by the panel: a blank above the text moves it below.
+  const top = page.locator('[data-t]').first();
+  await top.tap();
+  await expect(page.getByTestId('word-translation-summary')).toContainText(' — ');
+  await expect
+    .poll(async () => (await top.boundingBox())!.y - (await page.getByTestId('translation-panel').boundingBox())!.y - (await page.getByTestId('translation-panel').boundingBox())!.height)
+    .toBeGreaterThanOrEqual(0);
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: 'test-results/reader-top-word.png' });
+  await page.getByRole('button', { name: 'Закрыть перевод' }).tap();
+  await expect(page.getByTestId('translation-panel-slot')).toHaveAttribute('data-visible', 'false');
+  await expect.poll(async () => (await top.boundingBox())!.y).toBeLessThan(100);
 
   // A confident match in the middle of the first screen.
   const word = page.locator('[data-t].lr-m').nth(12);
@@ -134,10 +148,24 @@ test('reading: open at the first page, tap a word, slide the line, next page, an
   expect(Math.abs(box.x + box.width / 2 - 207)).toBeLessThan(3);
 
   // The same, seen on the screen: the colours are drawn behind the right words.
-  mkdirSync('test-results', { recursive: true });
   const shot = await page.screenshot({ path: 'test-results/reader-selected.png' });
-  const plain = page.locator('[data-t]:not(.lr-m)').filter({ hasText: /^[A-Za-z]{3,}$/ }).first();
-  const otherMatch = page.locator('[data-t].lr-m:not(.lr-s)').nth(20);
+  // Words below the panel and on the screen: a plain one and another confident match.
+  const below = await page.evaluate(() => {
+    const panel = document.querySelector('[data-testid="translation-panel"]')!.getBoundingClientRect().bottom + 20;
+    const onScreen = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return r.top > panel && r.bottom < innerHeight - 10;
+    };
+    const all = [...document.querySelectorAll('[data-t]')];
+    const index = (test: (el: Element) => boolean) => all.findIndex((el) => onScreen(el) && test(el));
+    return {
+      plain: index((el) => !el.classList.contains('lr-m') && /^[A-Za-z]{3,}$/.test(el.textContent ?? '')),
+      match: index((el) => el.classList.contains('lr-m') && !el.classList.contains('lr-s')),
+    };
+  });
+  expect(Math.min(below.plain, below.match)).toBeGreaterThanOrEqual(0);
+  const plain = page.locator('[data-t]').nth(below.plain);
+  const otherMatch = page.locator('[data-t]').nth(below.match);
   const share = async (el: ReturnType<Page['locator']>, rgb: [number, number, number]) =>
     colourShare(page, shot, (await el.boundingBox())!, rgb);
   expect(await share(word, [255, 255, 51])).toBeGreaterThan(0.4);
