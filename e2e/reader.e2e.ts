@@ -197,19 +197,26 @@ test('reading: open at the first page, tap a word, slide the line, next page, an
   await expect(page.getByTestId('translation-panel-slot')).toHaveAttribute('data-visible', 'false');
 
   // Leaving and reopening the book returns to the same page and position.
+  // The last movement falls inside the 500 ms window of the one before, and the screen is left at once.
   await scroll.evaluate((el) => {
-    el.scrollTop = Math.round((el.scrollHeight - el.clientHeight) / 2);
+    el.scrollTop = 20;
   });
-  await page.waitForTimeout(700);
-  const position = await scroll.evaluate((el) => el.scrollTop);
+  await page.waitForTimeout(150);
+  const position = await scroll.evaluate(async (el) => {
+    el.scrollTop = Math.round((el.scrollHeight - el.clientHeight) / 2);
+    await new Promise((r) => el.addEventListener('scroll', r, { once: true }));
+    (window as unknown as Win).__lindora.registry.navigator.pop();
+    return el.scrollTop;
+  });
   expect(position).toBeGreaterThan(100);
-  await page.getByRole('button', { name: 'Назад' }).tap();
   await expect(page.getByTestId('page-text')).toHaveCount(0);
   await openReader(page);
   await expect(scroll).toHaveAttribute('data-page', '1');
   await expect.poll(() => scroll.evaluate((el) => el.scrollTop)).toBeGreaterThan(position - 3);
   expect(Math.abs((await scroll.evaluate((el) => el.scrollTop)) - position)).toBeLessThan(3);
   await expect(page.getByText('Справка')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Назад' }).tap();
+  await expect(page.getByTestId('page-text')).toHaveCount(0);
 
   expect(logs.filter((l) => l.startsWith('HTTP') && !l.includes('/assets/img/covers/'))).toEqual([]);
   expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);

@@ -66,7 +66,9 @@ export default function ReaderScreen({ args }: RouteProps) {
   useObservable(state);
   const settings = useSettings();
 
-  useEffect(() => {
+  // A layout effect ends the screen while its page is still in the document, so leaving saves
+  // the position the page is at, not the last one the scroll throttle computed.
+  useLayoutEffect(() => {
     state.initState();
     return () => state.dispose();
   }, [state]);
