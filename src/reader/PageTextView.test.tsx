@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainToken } from '../books/pageTokens';
-import { PageTextView, type PageTextViewProps } from './PageTextView';
+import { PageTextView, readAloudLines, type PageTextViewProps } from './PageTextView';
 import { ReaderSettings } from './readerSettings';
 
 const tok = (word: string, before = '', after = ' ', score: number | null = 95) => new MainToken(word, before, after, 0, score);
@@ -101,5 +101,16 @@ describe('PageTextView', () => {
     expect(heading.style.textAlign).toBe('center');
     expect(heading.style.fontSize).toBe("31.2px");
     expect(v.word(2).parentElement!.style.textAlign).toBe('justify');
+  });
+});
+
+describe('readAloudLines', () => {
+  const box = (left: number, top: number, width: number, height = 30) => new DOMRectReadOnly(left, top, width, height);
+  it('merges the boxes of each line and drops lines 10 wide or narrower', () => {
+    const lines = readAloudLines([box(110, 200, 40), box(160, 200, 60), box(100, 230, 10), box(100, 260, 11)], { left: 100, top: 200 });
+    expect(lines).toEqual([
+      { left: 10, top: 0, width: 110, height: 30 },
+      { left: 0, top: 60, width: 11, height: 30 },
+    ]);
   });
 });

@@ -201,8 +201,15 @@ const ParagraphView = memo(
 
 type Rect = { left: number; top: number; width: number; height: number };
 
-/** Merges the boxes of a laid-out range into one box per line. */
-function lineBoxes(rects: Iterable<DOMRect>, origin: DOMRect): Rect[] {
+/**
+ * The underlines of a laid-out range: its boxes merged into one per line, relative to the
+ * paragraph, keeping only lines wider than 10.
+ */
+export function readAloudLines(rects: Iterable<DOMRectReadOnly>, origin: { left: number; top: number }): Rect[] {
+  return lineBoxes(rects, origin).filter((x) => x.width > 10);
+}
+
+function lineBoxes(rects: Iterable<DOMRectReadOnly>, origin: { left: number; top: number }): Rect[] {
   const lines: Rect[] = [];
   for (const r of rects) {
     if (r.width <= 0) continue;
@@ -254,7 +261,7 @@ function ReadAloudUnderline({
     const r = el.ownerDocument.createRange();
     r.setStartBefore(a);
     r.setEndAfter(b);
-    setRects(lineBoxes(r.getClientRects(), el.getBoundingClientRect()).filter((x) => x.width > 10));
+    setRects(readAloudLines(r.getClientRects(), el.getBoundingClientRect()));
   }, [host, block, range.start, range.end]);
   return (
     <>
