@@ -13,6 +13,7 @@ type Hook = {
       register(book: unknown): void;
     };
     navigator: { push(route: string, args: unknown): Promise<unknown>; pop(): boolean; top: { name: string } };
+    localDictionary: { open(): Promise<void> };
   };
 };
 type Win = { __lindora: Hook };
@@ -106,6 +107,9 @@ test('reading: open at the first page, tap a word, slide the line, next page, an
   const scroll = page.getByTestId('page-scroll');
   await expect(scroll).toHaveAttribute('data-page', '0');
   await expect(page.getByTestId('title-bar-title')).toHaveText('The Tide Clock');
+
+  // The reader opened the local dictionary; on a fresh profile unpacking it takes a moment.
+  await page.evaluate(() => (window as unknown as Win).__lindora.registry.localDictionary.open());
 
   // A word at the very top would be hidden by the panel: a blank above the text moves it below.
   const top = page.locator('[data-t]').first();
