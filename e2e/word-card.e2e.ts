@@ -79,9 +79,9 @@ test('a word goes from a second tap through its card and the own translation edi
   }
 
   // A confident match on the first screen, looked up in the local dictionary.
-  const token = page.locator('[data-t]:has(> .lr-m)').nth(12);
+  const token = page.locator('[data-t].lr-m').nth(12);
   const tokenIndex = Number(await token.getAttribute('data-t'));
-  const word = token.locator('.lr-w');
+  const word = token;
   const wordText = (await word.textContent())!;
   await word.tap();
   const summary = page.getByTestId('word-translation-summary');

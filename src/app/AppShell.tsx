@@ -2,6 +2,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { Suspense, useEffect, useMemo } from 'react';
+import { RouteEntryContext } from './routeEntry';
 import type { ReaderSettings } from '../reader/readerSettings';
 import type { AppNavigator } from './navigator';
 import { useObservable } from './observable';
@@ -36,7 +37,9 @@ function RouteStack({ navigator }: { navigator: AppNavigator }) {
             aria-hidden={!top}
             style={{ display: top ? 'block' : 'none', position: 'absolute', inset: 0, overflow: 'hidden' }}
           >
-            <Suspense fallback={<Spinner />}>{View ? <View args={entry.args} /> : null}</Suspense>
+            <RouteEntryContext.Provider value={entry.key}>
+              <Suspense fallback={<Spinner />}>{View ? <View args={entry.args} /> : null}</Suspense>
+            </RouteEntryContext.Provider>
           </div>
         );
       })}

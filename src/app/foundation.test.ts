@@ -142,7 +142,12 @@ describe('DeviceInfo', () => {
     expect(a.description).toBe('Android 14 (SDK 34), Pixel Pixel 8');
     expect(a.platformName).toBe('android');
     const i = new DeviceInfo(
-      new FakeDeviceIdentity('ios', undefined, { systemName: 'iOS', systemVersion: '17.2', name: 'Phone', model: 'iPhone' }),
+      new FakeDeviceIdentity('ios', undefined, {
+        systemName: 'iOS',
+        systemVersion: '17.2',
+        name: 'Phone',
+        model: 'iPhone',
+      }),
     );
     await i.load();
     expect(i.description).toBe('iOS 17.2, Phone iPhone');
@@ -170,5 +175,23 @@ describe('lifecycle handler', () => {
     await p.clock.advance(5);
     expect(seen).toEqual([true, true]);
     expect(p.systemBars.last).toEqual({ color: 0xfffafafa, lightIcons: false });
+  });
+});
+
+describe('AppNavigator back action', () => {
+  it('asks the top screen first and pops only when it agrees', async () => {
+    const { AppNavigator } = await import('./navigator');
+    const nav = new AppNavigator('/');
+    const result = nav.push('/reader');
+    let allow = false;
+    const unguard = nav.setWillPopGuard(nav.top.key, () => allow);
+    expect(nav.back()).toBe(true);
+    expect(nav.top.name).toBe('/reader');
+    allow = true;
+    expect(nav.back()).toBe(true);
+    expect(nav.top.name).toBe('/');
+    await expect(result).resolves.toBeUndefined();
+    expect(nav.back()).toBe(false);
+    unguard();
   });
 });

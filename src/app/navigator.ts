@@ -15,6 +15,7 @@ export class AppNavigator extends Observable {
   private entries: RouteEntry[] = [];
   private nextKey = 1;
   private readonly observers: RouteObserver[] = [];
+  private readonly willPop = new Map<number, () => boolean>();
 
   constructor(initial: RouteName = '/') {
     super();
@@ -46,6 +47,22 @@ export class AppNavigator extends Observable {
       for (const o of this.observers) o.didPush(name, previous);
       this.notify();
     });
+  }
+
+  /** A screen may keep the system back action (answer false) instead of being popped. */
+  setWillPopGuard(entryKey: number, guard: () => boolean): () => void {
+    this.willPop.set(entryKey, guard);
+    return () => {
+      if (this.willPop.get(entryKey) === guard) this.willPop.delete(entryKey);
+    };
+  }
+
+  /** The system back action: asks the top screen first, then pops. Answers whether it was used. */
+  back(): boolean {
+    if (!this.canPop) return false;
+    const guard = this.willPop.get(this.top.key);
+    if (guard && !guard()) return true;
+    return this.pop();
   }
 
   pop(result?: unknown): boolean {

@@ -17,6 +17,7 @@ import { showHelpDialogOnce } from '../app/dialogs';
 import { useObservable } from '../app/observable';
 import { registry, type ServiceRegistry } from '../app/registry';
 import type { RouteProps } from '../app/routes';
+import { useWillPop } from '../app/routeEntry';
 import { useSettings } from '../app/settingsScope';
 import { AccentButton } from '../app/shared';
 import { TitleBar } from '../app/titleBar';
@@ -62,7 +63,10 @@ export default function ReaderScreen({ args }: RouteProps) {
   const r = registry();
   const dialogs = useMemo(() => new DialogHost(), []);
   const messages = useMemo(() => new ScreenMessage(), []);
-  const state = useMemo(() => new ReaderScreenState(book, readerDeps(r, dialogs, messages)), [book, r, dialogs, messages]);
+  const state = useMemo(
+    () => new ReaderScreenState(book, readerDeps(r, dialogs, messages)),
+    [book, r, dialogs, messages],
+  );
   useObservable(state);
   const settings = useSettings();
 
@@ -80,9 +84,17 @@ export default function ReaderScreen({ args }: RouteProps) {
   const onBack = () => {
     if (state.onWillPop()) r.navigator.pop();
   };
+  useWillPop(() => state.onWillPop());
 
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: css(settings.backgroundColor) }}>
+    <div
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: css(settings.backgroundColor),
+      }}
+    >
       <TitleBar
         title={book.main.title}
         subtitle=""
@@ -130,7 +142,11 @@ function ReaderBody({
     content = <PageColumn state={state} settings={settings} files={files} imageFile={imageFile} />;
   } else if (state.loadError !== null) {
     content = (
-      <div role="alert" data-testid="reader-error" style={{ padding: 24, textAlign: 'center', color: css(settings.textColor) }}>
+      <div
+        role="alert"
+        data-testid="reader-error"
+        style={{ padding: 24, textAlign: 'center', color: css(settings.textColor) }}
+      >
         Ошибка: {state.loadError}
       </div>
     );
@@ -145,7 +161,13 @@ function ReaderBody({
     <div
       ref={bodyRef}
       data-testid="reader-body"
-      style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', backgroundColor: css(settings.backgroundColor) }}
+      style={{
+        position: 'relative',
+        flex: 1,
+        minHeight: 0,
+        overflow: 'hidden',
+        backgroundColor: css(settings.backgroundColor),
+      }}
     >
       {content}
       {page ? (
@@ -180,7 +202,12 @@ function ReaderBody({
                 fling={state.flingController}
               />
             </div>
-            <div role="button" tabIndex={-1} onClick={() => runDetached(state.openWordCard(), 'word card')} style={{ cursor: 'pointer' }}>
+            <div
+              role="button"
+              tabIndex={-1}
+              onClick={() => runDetached(state.openWordCard(), 'word card')}
+              style={{ cursor: 'pointer' }}
+            >
               <WordTranslationSummary entry={state.wordEntry ?? undefined} confidentMatch={state.selectedIsConfident} />
             </div>
           </div>
@@ -289,7 +316,12 @@ function PageColumn({
     >
       <div
         ref={contentRef}
-        style={{ padding: `20px ${settings.mainPadding}px 0`, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+        style={{
+          padding: `20px ${settings.mainPadding}px 0`,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+        }}
       >
         <div style={{ height: state.topSpacer, flexShrink: 0 }} />
         <PageTextView
@@ -338,14 +370,30 @@ function PageColumn({
  * vertical drags stay with the page's own scrolling.
  */
 function usePageSwipe(state: ReaderScreenState, enabled: boolean) {
-  const drag = useRef<{ id: number; x0: number; y0: number; lastX: number; active: boolean; vertical: boolean; tracker: VelocityTracker } | null>(null);
+  const drag = useRef<{
+    id: number;
+    x0: number;
+    y0: number;
+    lastX: number;
+    active: boolean;
+    vertical: boolean;
+    tracker: VelocityTracker;
+  } | null>(null);
   const swallowClick = useRef(false);
   if (!enabled) return {};
   return {
     onPointerDown: (e: ReactPointerEvent) => {
       if (!e.isPrimary) return;
       swallowClick.current = false;
-      drag.current = { id: e.pointerId, x0: e.clientX, y0: e.clientY, lastX: e.clientX, active: false, vertical: false, tracker: new VelocityTracker() };
+      drag.current = {
+        id: e.pointerId,
+        x0: e.clientX,
+        y0: e.clientY,
+        lastX: e.clientX,
+        active: false,
+        vertical: false,
+        tracker: new VelocityTracker(),
+      };
     },
     onPointerMove: (e: ReactPointerEvent) => {
       const d = drag.current;
