@@ -71,3 +71,14 @@ test('a second tab says the app is open elsewhere and leaves storage alone', asy
   await expect(second.getByRole('alert')).toContainText('уже открыто в другой вкладке');
   await second.close();
 });
+
+test('the tab bar moves between the two home tabs, one vocabulary page at most', async ({ page }) => {
+  await page.goto('./');
+  await expect(page.getByTestId('app-shell')).toBeVisible();
+  await page.getByRole('button', { name: 'Словарь' }).click();
+  await expect(page.getByTestId('vocabulary-empty')).toBeVisible();
+  await page.getByRole('button', { name: 'Словарь' }).last().click();
+  await page.getByRole('button', { name: 'Книги' }).last().click();
+  await expect(page.locator('[data-route="/dictionary"]')).toHaveCount(0);
+  await expect(page.locator('[data-route="/"]')).toBeVisible();
+});

@@ -12,6 +12,7 @@ export const ROUTES: Partial<Record<RouteName, RouteView>> = {
   '/': lazy(home),
   '/book': lazy(() => import('../books/screens/BookDetailsScreen')),
   '/reader': lazy(() => import('../reader/ReaderScreen')),
+  '/dictionary': lazy(() => import('./VocabularyPlaceholder')),
 };
 
 /** Fetches the initial screen while the start-up runs, so the first frame need not wait for it. */
