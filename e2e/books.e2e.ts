@@ -15,6 +15,10 @@ type Hook = {
     bookRepository: { bookById(id: string): { downloaded: boolean } | undefined };
     configService: { refresh(): Promise<void> };
     navigator: { top: { name: string } };
+    preferences: {
+      settings: { withDarkTheme(): unknown; backgroundColor: number; cardColor: number; barColor: number };
+      updateSettings(s: unknown): void;
+    };
   };
 };
 
@@ -198,4 +202,32 @@ test('the back button closes an open dialog before it leaves the screen', async 
   await page.goBack();
   await expect(dialog).toBeHidden();
   await expect(page.getByTestId('site-link-card')).toBeVisible();
+});
+
+test('in the dark theme the web catalogue card, its dialog and the details bar keep the colours they are given', async ({
+  page,
+}) => {
+  await openHome(page);
+  const colours = await page.evaluate(() => {
+    const { preferences } = (window as unknown as Win).__lindora.registry;
+    preferences.updateSettings(preferences.settings.withDarkTheme());
+    const rgb = (argb: number) => `rgb(${(argb >>> 16) & 255}, ${(argb >>> 8) & 255}, ${argb & 255})`;
+    const s = preferences.settings;
+    return { background: rgb(s.backgroundColor), card: rgb(s.cardColor), bar: rgb(s.barColor) };
+  });
+  // The toolkit lightens raised surfaces in its dark mode; these surfaces have colours of their own.
+  const keeps = async (surface: ReturnType<Page['locator']>, colour: string) => {
+    await expect(surface).toHaveCSS('background-color', colour);
+    await expect(surface).toHaveCSS('background-image', 'none');
+  };
+  await keeps(page.getByTestId('site-link-card'), 'rgb(255, 110, 64)');
+  await page.getByTestId('site-link-card').click();
+  const dialog = page.getByTestId('site-link-dialog');
+  await keeps(dialog, colours.background);
+  for (const card of await dialog.locator('.MuiCard-root').all()) await keeps(card, colours.card);
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
+
+  await page.getByTestId(`book-cover-${catalogue[0]!.id}`).click();
+  await keeps(page.getByTestId('book-details-screen').locator('header'), colours.bar);
 });

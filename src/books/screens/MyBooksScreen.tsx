@@ -107,7 +107,8 @@ export default function MyBooksScreen(_props: RouteProps) {
               data-testid="site-link-card"
               role="link"
               onClick={() => runDetached(state.openSiteLink(), 'site link')}
-              sx={{ backgroundColor: css(Colors.deepOrangeAccent), cursor: 'pointer' }}
+              // backgroundImage: no dark-mode lightening of the given colour.
+              sx={{ backgroundColor: css(Colors.deepOrangeAccent), backgroundImage: 'none', cursor: 'pointer' }}
             >
               <div
                 style={{

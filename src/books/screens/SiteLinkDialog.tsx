@@ -37,7 +37,11 @@ export function SiteLinkDialog({ onClose }: { onClose: () => void }) {
       open
       onClose={onClose}
       slotProps={{
-        paper: { sx: { backgroundColor: css(settings.backgroundColor) }, 'data-testid': 'site-link-dialog' } as object,
+        // backgroundImage: the toolkit's dark mode would lighten the settings' colours.
+        paper: {
+          sx: { backgroundColor: css(settings.backgroundColor), backgroundImage: 'none' },
+          'data-testid': 'site-link-dialog',
+        } as object,
       }}
     >
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
@@ -75,7 +79,7 @@ function buildLinkCard(
 ) {
   const f = ScreenScale.factor;
   return (
-    <Card elevation={4} sx={{ backgroundColor: css(cardColor), color: css(textColor) }}>
+    <Card elevation={4} sx={{ backgroundColor: css(cardColor), backgroundImage: 'none', color: css(textColor) }}>
       <ListItemButton onClick={() => open(url)} data-href={url}>
         <div style={{ flex: 1 }}>
           <div style={{ fontSize: 18 * f }}>{title}</div>
