@@ -154,3 +154,35 @@ test('a word goes from a second tap through its card and the own translation edi
   expect(e.secondaryText.length).toBeGreaterThan(0);
   expect(errors.filter((m) => !m.startsWith('Failed to load resource'))).toEqual([]);
 });
+
+test('a long headword at the largest font size wraps inside the card and leaves its close button in reach', async ({
+  page,
+}) => {
+  await page.goto('./');
+  await expect(page.getByTestId('app-shell')).toBeVisible();
+  await page.evaluate(() => {
+    type Prefs = { settings: { copyWith(c: object): unknown }; updateSettings(s: unknown): void };
+    const p = (window as unknown as { __lindora: { registry: { preferences: Prefs } } }).__lindora.registry.preferences;
+    p.updateSettings(p.settings.copyWith({ fontSize: 60 }));
+  });
+  await downloadBook(page);
+  await openReader(page);
+  // A fresh profile: the help comes first.
+  await expect(page.getByText('Справка')).toBeVisible();
+  await page.getByRole('button', { name: 'Закрыть' }).click();
+  await expect(page.getByText('Справка')).toBeHidden();
+  const word = page.locator('[data-t]', { hasText: /^grandfather$/ }).first();
+  await word.tap();
+  await expect(page.getByTestId('word-translation-summary')).toContainText(' — ');
+  await word.tap();
+  const card = page.getByTestId('word-card');
+  await expect(card).toBeVisible();
+  const header = card.getByTestId('word-card-header');
+  await expect(header).toContainText('grandfather');
+  const cardBox = (await card.boundingBox())!;
+  const closeBox = (await card.getByRole('button', { name: 'Закрыть' }).boundingBox())!;
+  expect(closeBox.x + closeBox.width).toBeLessThanOrEqual(cardBox.x + cardBox.width);
+  expect(await header.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+  await card.getByRole('button', { name: 'Закрыть' }).tap();
+  await expect(card).toBeHidden();
+});

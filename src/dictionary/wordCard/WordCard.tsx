@@ -128,7 +128,14 @@ function Header({ state, settings }: { state: WordCardState; settings: ReaderSet
     <div
       data-testid="word-card-header"
       onClick={() => state.speakWord()}
-      style={{ flex: 1, color: css(settings.textColor), cursor: settings.ttsEnabled ? 'pointer' : undefined }}
+      // A headword wider than the card breaks inside itself rather than pushing the close button out.
+      style={{
+        flex: 1,
+        minWidth: 0,
+        overflowWrap: 'anywhere',
+        color: css(settings.textColor),
+        cursor: settings.ttsEnabled ? 'pointer' : undefined,
+      }}
     >
       <span style={{ fontWeight: 700, fontSize: settings.scaledFontSize(1.15) }}>{word}</span>
       {ts !== '' ? (
