@@ -434,6 +434,23 @@ describe('translation variants', () => {
     expect(h.state.selectedIndex).toBe(9);
   });
 
+  it('reloads the page shown, not a page whose load failed before', async () => {
+    const h = makeReader({ variants: ['', 'a'] });
+    await h.open();
+    h.autoPages = false;
+    const going = h.state.goToPage(2);
+    h.pageLoads.at(-1)!.answer.reject(new Error('unreadable page'));
+    await going;
+    const choosing = h.state.chooseVariant();
+    h.variantAnswer.resolve('a');
+    await choosing;
+    expect(h.pageLoads.at(-1)).toMatchObject({ index: 0, suffix: 'a' });
+    h.pageLoads.at(-1)!.answer.resolve(page(20, 'a'));
+    await h.clock.advance(0);
+    expect(h.state.pageIndex).toBe(0);
+    expect(h.state.pageTokens?.tokens2[0]?.word).toBe('с0a');
+  });
+
   it('does nothing when the dialog is closed or the same variant chosen', async () => {
     const h = makeReader({ variants: ['', 'a'] });
     await h.open();

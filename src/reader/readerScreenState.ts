@@ -278,7 +278,14 @@ export class ReaderScreenState extends Observable {
     if (!contents || !entry || !Number.isInteger(index)) throw new RangeError(`page ${index} is not in the book`);
     const request = ++this.pageRequest;
     this.requestedPageIndex = index;
-    const tokens = await this.deps.repository.loadPage(this.book, entry, this.variantSuffix);
+    let tokens: PageTokens;
+    try {
+      tokens = await this.deps.repository.loadPage(this.book, entry, this.variantSuffix);
+    } catch (e) {
+      // The page shown stays; a later variant reload must reload it, not retry this one.
+      if (request === this.pageRequest) this.requestedPageIndex = this.pageIndex;
+      throw e;
+    }
     if (request !== this.pageRequest || this.disposed) return false;
 
     this.pageTokens = tokens;
