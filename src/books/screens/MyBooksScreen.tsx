@@ -1,5 +1,5 @@
 import Card from '@mui/material/Card';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { WEB_CATALOGUE_NAME } from '../../app/appSettings';
 import { Colors, css } from '../../app/colors';
 import { runDetached } from '../../app/detached';
@@ -53,7 +53,8 @@ export default function MyBooksScreen(_props: RouteProps) {
   ScreenScale.update(size);
   const [{ dialogs, controller, scroll, state }] = useState(createHome);
   useObservable(state);
-  useEffect(() => {
+  // Before the first paint, so the shelf never shows empty for a frame.
+  useLayoutEffect(() => {
     state.initState();
     // Ready before the first tap, so the cover's flight lands on the loaded screen.
     void import('./BookDetailsScreen');

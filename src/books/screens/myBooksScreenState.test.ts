@@ -213,6 +213,15 @@ describe('HomeScreenState: the shelf by recent reading', () => {
     expect(s.controller.scrolls).toEqual([]);
   });
 
+  it('initState shows the shelf at once, without waiting for the first frame', async () => {
+    const s = await setup({ catalogue: ['a', 'b'] });
+    const views = vi.fn();
+    s.state.subscribe(views);
+    s.state.initState();
+    expect(views).toHaveBeenCalled();
+    expect(ids(s.state)).toEqual(['id-a', 'id-b']);
+  });
+
   it('a tap on a book pushes its details', async () => {
     const s = await setup({ catalogue: ['a'] });
     s.state.initState();

@@ -67,6 +67,7 @@ export class HomeScreenState extends Observable {
       configService.stream().listen(this.onConfig);
     });
     this.siteLinkActive = configService.config.siteLinkActive;
+    this.notify();
   }
 
   onConfig = (config: AppConfig): void => {
