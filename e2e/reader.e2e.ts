@@ -1,7 +1,6 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { downloadBook, openReader } from './sampleBook';
 import { mkdirSync } from 'node:fs';
-
-const BOOK_ID = 'book-1001';
 
 type Hook = {
   registry: {
@@ -18,32 +17,19 @@ type Hook = {
 };
 type Win = { __lindora: Hook };
 
-/** Downloads the sample book through the repository, as the books tab does, then opens the reader. */
 async function downloadAndOpen(page: Page): Promise<void> {
-  const ok = await page.evaluate(async (id) => {
-    const { registry } = (window as unknown as Win).__lindora;
-    const repo = registry.bookRepository;
-    const book = repo.bookById(id) as { downloaded: boolean; copyFrom(b: unknown): void };
-    if (!(await repo.downloadBook(book, () => undefined))) return false;
-    book.copyFrom(await repo.readBookMeta(repo.bookDirectory(book)));
-    book.downloaded = true;
-    repo.register(book);
-    return true;
-  }, BOOK_ID);
-  expect(ok).toBe(true);
+  await downloadBook(page);
   await openReader(page);
 }
 
-async function openReader(page: Page): Promise<void> {
-  await page.evaluate((id) => {
-    const { registry } = (window as unknown as Win).__lindora;
-    void registry.navigator.push('/reader', { book: registry.bookRepository.bookById(id) });
-  }, BOOK_ID);
-  await expect(page.getByTestId('page-text')).toBeVisible();
-}
-
 /** A touch drag through the browser's own touch input, as a finger makes it. */
-async function touchDrag(cdp: CDPSession, from: { x: number; y: number }, dx: number, dy: number, steps = 8): Promise<void> {
+async function touchDrag(
+  cdp: CDPSession,
+  from: { x: number; y: number },
+  dx: number,
+  dy: number,
+  steps = 8,
+): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] });
   for (let i = 1; i <= steps; i++) {
     await cdp.send('Input.dispatchTouchEvent', {
@@ -68,10 +54,16 @@ async function colourShare(
       const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
       const ctx = canvas.getContext('2d')!;
       ctx.drawImage(bitmap, 0, 0);
-      const d = ctx.getImageData(Math.round(box.x * scale), Math.round(box.y * scale), Math.round(box.width * scale), Math.round(box.height * scale)).data;
+      const d = ctx.getImageData(
+        Math.round(box.x * scale),
+        Math.round(box.y * scale),
+        Math.round(box.width * scale),
+        Math.round(box.height * scale),
+      ).data;
       let hits = 0;
       for (let i = 0; i < d.length; i += 4) {
-        if (Math.abs(d[i]! - rgb[0]) < 6 && Math.abs(d[i + 1]! - rgb[1]) < 6 && Math.abs(d[i + 2]! - rgb[2]) < 6) hits++;
+        if (Math.abs(d[i]! - rgb[0]) < 6 && Math.abs(d[i + 1]! - rgb[1]) < 6 && Math.abs(d[i + 2]! - rgb[2]) < 6)
+          hits++;
       }
       return hits / (d.length / 4);
     },
@@ -80,7 +72,10 @@ async function colourShare(
 }
 
 const lineOffset = (page: Page) =>
-  page.getByTestId('translation-line').locator(':scope > div').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41);
+  page
+    .getByTestId('translation-line')
+    .locator(':scope > div')
+    .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41);
 
 test('reading: open at the first page, tap a word, slide the line, next page, and come back to the same place', async ({
   page,
@@ -116,7 +111,12 @@ test('reading: open at the first page, tap a word, slide the line, next page, an
   await top.tap();
   await expect(page.getByTestId('word-translation-summary')).toContainText(' — ');
   await expect
-    .poll(async () => (await top.boundingBox())!.y - (await page.getByTestId('translation-panel').boundingBox())!.y - (await page.getByTestId('translation-panel').boundingBox())!.height)
+    .poll(
+      async () =>
+        (await top.boundingBox())!.y -
+        (await page.getByTestId('translation-panel').boundingBox())!.y -
+        (await page.getByTestId('translation-panel').boundingBox())!.height,
+    )
     .toBeGreaterThanOrEqual(0);
   await page.waitForTimeout(600);
   await page.screenshot({ path: 'test-results/reader-top-word.png' });

@@ -1,6 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-
-const BOOK_ID = 'book-1001';
+import { expect, test } from '@playwright/test';
+import { SAMPLE_BOOK_ID, downloadBook, openReader } from './sampleBook';
 
 type Example = {
   id: number;
@@ -32,29 +31,6 @@ type Hook = {
   };
 };
 type Win = { __lindora: Hook };
-
-/** Downloads the sample book through the repository, as the books tab does. */
-async function downloadBook(page: Page): Promise<void> {
-  const ok = await page.evaluate(async (id) => {
-    const { registry } = (window as unknown as Win).__lindora;
-    const repo = registry.bookRepository;
-    const book = repo.bookById(id) as { downloaded: boolean; copyFrom(b: unknown): void };
-    if (!(await repo.downloadBook(book, () => undefined))) return false;
-    book.copyFrom(await repo.readBookMeta(repo.bookDirectory(book)));
-    book.downloaded = true;
-    repo.register(book);
-    return true;
-  }, BOOK_ID);
-  expect(ok).toBe(true);
-}
-
-async function openReader(page: Page): Promise<void> {
-  await page.evaluate((id) => {
-    const { registry } = (window as unknown as Win).__lindora;
-    void registry.navigator.push('/reader', { book: registry.bookRepository.bookById(id) });
-  }, BOOK_ID);
-  await expect(page.getByTestId('page-text')).toBeVisible();
-}
 
 test('a word goes from a second tap through its card and the own translation editor into the vocabulary', async ({
   page,
@@ -139,7 +115,7 @@ test('a word goes from a second tap through its card and the own translation edi
     const [latest] = await store.examplesPage({ cursor: undefined, field: 'id', direction: 'desc' });
     const bookRow = await store.bookRowId(registry.bookRepository.bookById(id));
     return { latest, bookRow };
-  }, BOOK_ID);
+  }, SAMPLE_BOOK_ID);
   const e = stored.latest!;
   expect(e).toMatchObject({
     word: headword,

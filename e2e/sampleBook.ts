@@ -1,0 +1,39 @@
+import { expect, type Page } from '@playwright/test';
+
+/** "The Tide Clock", the sample book with chapters, a picture and two translations. */
+export const SAMPLE_BOOK_ID = 'book-1001';
+
+type Repository = {
+  bookById(id: string): unknown;
+  downloadBook(book: unknown, onProgress: () => void): Promise<boolean>;
+  readBookMeta(dir: string): Promise<unknown>;
+  bookDirectory(book: unknown): string;
+  register(book: unknown): void;
+};
+type Win = {
+  __lindora: {
+    registry: { bookRepository: Repository; navigator: { push(route: string, args: unknown): Promise<unknown> } };
+  };
+};
+
+/** Downloads a book through the repository, as the book details screen does. */
+export async function downloadBook(page: Page, id = SAMPLE_BOOK_ID): Promise<void> {
+  const ok = await page.evaluate(async (bookId) => {
+    const repo = (window as unknown as Win).__lindora.registry.bookRepository;
+    const book = repo.bookById(bookId) as { downloaded: boolean; copyFrom(b: unknown): void };
+    if (!(await repo.downloadBook(book, () => undefined))) return false;
+    book.copyFrom(await repo.readBookMeta(repo.bookDirectory(book)));
+    book.downloaded = true;
+    repo.register(book);
+    return true;
+  }, id);
+  expect(ok).toBe(true);
+}
+
+export async function openReader(page: Page, id = SAMPLE_BOOK_ID): Promise<void> {
+  await page.evaluate((bookId) => {
+    const { registry } = (window as unknown as Win).__lindora;
+    void registry.navigator.push('/reader', { book: registry.bookRepository.bookById(bookId) });
+  }, id);
+  await expect(page.getByTestId('page-text')).toBeVisible();
+}
