@@ -31,7 +31,9 @@ export default async function run(): Promise<void> {
             const button = document.querySelector<HTMLElement>('[data-testid="next-page"]')!;
             const t0 = performance.now();
             button.click();
-            await probes.whenDom(() => document.querySelector(`[data-testid="page-scroll"][data-page="${next}"] [data-t]`) !== null);
+            await probes.whenDom(
+              () => document.querySelector(`[data-testid="page-scroll"][data-page="${next}"] [data-t]`) !== null,
+            );
             return (await probes.painted()) - t0;
           }, next),
         );

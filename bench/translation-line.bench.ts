@@ -80,7 +80,13 @@ export default async function run(): Promise<void> {
     }
     if (process.env['BENCH_DEBUG']) {
       const t0 = frames[0]!;
-      console.log(frames.filter((f, i) => i > 0 && f - frames[i - 1]! > LONG_FRAME_MS).map((f) => (f - t0).toFixed(0)).join(' '), frames.length);
+      console.log(
+        frames
+          .filter((f, i) => i > 0 && f - frames[i - 1]! > LONG_FRAME_MS)
+          .map((f) => (f - t0).toFixed(0))
+          .join(' '),
+        frames.length,
+      );
     }
     report('translation-line-long-frames', long, 'frames');
   } finally {

@@ -37,7 +37,10 @@ const fileExists = (page: Page, path: string) =>
 const listDir = (page: Page, path: string) =>
   page.evaluate((p) => (window as unknown as Win).__lindora.registry.platform.files.list(p), path);
 const isDownloaded = (page: Page, id: string) =>
-  page.evaluate((i) => (window as unknown as Win).__lindora.registry.bookRepository.bookById(i)?.downloaded ?? null, id);
+  page.evaluate(
+    (i) => (window as unknown as Win).__lindora.registry.bookRepository.bookById(i)?.downloaded ?? null,
+    id,
+  );
 const shelfIds = (page: Page) =>
   page.getByTestId('shelf-book').evaluateAll((els) => els.map((e) => e.getAttribute('data-book-id')));
 
@@ -88,7 +91,12 @@ test('the shelf lists the sample books; a book downloads with progress, opens, c
   await page.screenshot({ path: test.info().outputPath('details-414x736.png') });
 
   // Slow the package down so the dialog's progress can be watched.
-  await setFaults(request, { match: `/reader/books/${book.slug}/book.zip`, chunkBytes: 200, chunkDelayMs: 120, times: 1 });
+  await setFaults(request, {
+    match: `/reader/books/${book.slug}/book.zip`,
+    chunkBytes: 200,
+    chunkDelayMs: 120,
+    times: 1,
+  });
   await page.getByTestId('book-read').click();
   const dialog = page.getByTestId('book-download-dialog');
   await expect(dialog).toBeVisible();

@@ -60,7 +60,9 @@ test('a page-visibility change adds true to the resume stream', async ({ page })
     w.__lindora.registry.resumeStream.listen((v) => w.__resumes.push(v));
   });
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __resumes: boolean[] }).__resumes)).toEqual([true]);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __resumes: boolean[] }).__resumes))
+    .toEqual([true]);
 });
 
 test('a second tab says the app is open elsewhere and leaves storage alone', async ({ page, context }) => {

@@ -22,7 +22,10 @@ const children = [
     stdio: ['ignore', 'ignore', 'inherit'],
   }),
 ];
-setTimeout(() => console.log('\nLindora is running: open http://127.0.0.1:4173/ (a phone-sized window suits it best)\n'), 1500);
+setTimeout(
+  () => console.log('\nLindora is running: open http://127.0.0.1:4173/ (a phone-sized window suits it best)\n'),
+  1500,
+);
 
 const stop = () => {
   for (const c of children) if (c.pid) c.kill('SIGTERM');
@@ -30,9 +33,10 @@ const stop = () => {
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
-for (const c of children) c.on('exit', (code) => {
-  if (code) {
-    console.error(`a server stopped with code ${code}`);
-    stop();
-  }
-});
+for (const c of children)
+  c.on('exit', (code) => {
+    if (code) {
+      console.error(`a server stopped with code ${code}`);
+      stop();
+    }
+  });

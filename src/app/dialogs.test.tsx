@@ -5,7 +5,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MapKeyValueStore } from '../platform/preferences';
 import { RecordingUrlOpener } from '../platform/urlOpener';
 import { ReaderSettings } from '../reader/readerSettings';
-import { showHelpDialog, showHelpDialogOnce, showOutdatedVersionDialog, updateLink, type DialogContext } from './dialogs';
+import {
+  showHelpDialog,
+  showHelpDialogOnce,
+  showOutdatedVersionDialog,
+  updateLink,
+  type DialogContext,
+} from './dialogs';
 import { PreferencesStore } from './preferencesStore';
 import { SettingsScope } from './settingsScope';
 
@@ -48,7 +54,11 @@ describe('the help dialog', () => {
     const title = await screen.findByText('Справка');
     const text = screen.getByTestId('help-text');
     const button = screen.getByText('Закрыть');
-    expect([title.style.fontSize || getComputedStyle(title).fontSize, text.style.fontSize, getComputedStyle(button).fontSize]).toEqual(sizes);
+    expect([
+      title.style.fontSize || getComputedStyle(title).fontSize,
+      text.style.fontSize,
+      getComputedStyle(button).fontSize,
+    ]).toEqual(sizes);
     expect(text.textContent).toContain('Приятного чтения!');
     expect(text.textContent?.split('\n\n')).toHaveLength(4);
   });
@@ -78,4 +88,3 @@ describe('the outdated-version dialog', () => {
     expect(updateLink('ios')).toMatch(/^https?:\/\/.+\/$/);
   });
 });
-

@@ -42,7 +42,10 @@ export function OutdatedVersionDialog({ onUpdate, onBack }: { onUpdate: () => vo
           <Button
             variant="contained"
             onClick={onUpdate}
-            sx={{ backgroundColor: css(Colors.deepOrangeAccent), '&:hover': { backgroundColor: css(Colors.deepOrangeAccent) } }}
+            sx={{
+              backgroundColor: css(Colors.deepOrangeAccent),
+              '&:hover': { backgroundColor: css(Colors.deepOrangeAccent) },
+            }}
           >
             Обновить
           </Button>

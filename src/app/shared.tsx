@@ -197,7 +197,13 @@ export function ReaderCornerButton({ icon, onTap, label }: { icon: IconCode; onT
         alignItems: 'center',
       }}
     >
-      <span role="button" tabIndex={0} aria-label={label} onClick={onTap} style={{ cursor: 'pointer', padding: '0 4px' }}>
+      <span
+        role="button"
+        tabIndex={0}
+        aria-label={label}
+        onClick={onTap}
+        style={{ cursor: 'pointer', padding: '0 4px' }}
+      >
         <Icon code={icon} size={20} color={css(Colors.grey100)} />
       </span>
     </div>

@@ -23,7 +23,10 @@ export async function startAllThenWait(tasks: readonly (() => Promise<unknown>)[
 }
 
 /** The start-up initialisations, in the order they are started. */
-export function startupTasks(r: ServiceRegistry, onSettingsChanged: SettingsChangedCallback): (() => Promise<unknown>)[] {
+export function startupTasks(
+  r: ServiceRegistry,
+  onSettingsChanged: SettingsChangedCallback,
+): (() => Promise<unknown>)[] {
   return [
     () => r.preferences.load(onSettingsChanged),
     () => r.deviceInfo.load(),

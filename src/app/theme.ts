@@ -28,7 +28,8 @@ export function themeForSettings(settings: ReaderSettings): Theme {
   if (settings.type === ThemeType.light) swatch = SWATCHES.blue;
   else if (settings.type === ThemeType.dark) swatch = SWATCHES.orange;
   else swatch = swatchOf(settings.barColor) ?? { main: settings.barColor, shades: {} };
-  const primary = settings.type === ThemeType.sepia && !swatch.shades[500] ? { main: css(settings.barColor) } : palette(swatch);
+  const primary =
+    settings.type === ThemeType.sepia && !swatch.shades[500] ? { main: css(settings.barColor) } : palette(swatch);
   return createTheme({
     palette: {
       mode: dark ? 'dark' : 'light',

@@ -39,7 +39,14 @@ export function TitleBar(p: TitleBarProps) {
   return (
     // backgroundImage: the bar keeps the theme's bar colour in dark mode too, not a lightened one.
     <AppBar position="static" elevation={4} sx={{ backgroundImage: 'none' }}>
-      <Toolbar disableGutters sx={{ minHeight: `${TITLE_BAR_HEIGHT}px !important`, height: TITLE_BAR_HEIGHT, paddingLeft: p.onBack ? 0 : '16px' }}>
+      <Toolbar
+        disableGutters
+        sx={{
+          minHeight: `${TITLE_BAR_HEIGHT}px !important`,
+          height: TITLE_BAR_HEIGHT,
+          paddingLeft: p.onBack ? 0 : '16px',
+        }}
+      >
         {p.onBack ? <Action glyph="arrow_back" label="Назад" onTap={p.onBack} /> : null}
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
           <div data-testid="title-bar-title" style={ellipsis(16)}>

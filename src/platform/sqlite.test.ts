@@ -16,7 +16,9 @@ describe('SQLite port', () => {
     await db.close();
     expect(await port.exists('a.db')).toBe(true);
     const again = await port.open('a.db', { version: 1, onCreate: () => Promise.reject(new Error('not again')) });
-    expect(await again.query('SELECT word, n FROM t WHERE id = ?', [1])).toEqual([{ word: "it's; DROP TABLE t", n: 5 }]);
+    expect(await again.query('SELECT word, n FROM t WHERE id = ?', [1])).toEqual([
+      { word: "it's; DROP TABLE t", n: 5 },
+    ]);
     expect(await again.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
     await again.close();
   });

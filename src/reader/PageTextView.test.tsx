@@ -5,7 +5,8 @@ import { MainToken } from '../books/pageTokens';
 import { PageTextView, readAloudLines, type PageTextViewProps } from './PageTextView';
 import { ReaderSettings } from './readerSettings';
 
-const tok = (word: string, before = '', after = ' ', score: number | null = 95) => new MainToken(word, before, after, 0, score);
+const tok = (word: string, before = '', after = ' ', score: number | null = 95) =>
+  new MainToken(word, before, after, 0, score);
 
 // Two paragraphs split by an image after token 2.
 const tokens = [
@@ -30,7 +31,12 @@ function view(over: Partial<PageTextViewProps> = {}) {
   };
   const r = render(<PageTextView {...props} />);
   const word = (i: number) => r.container.querySelector<HTMLElement>(`[data-t="${i}"]`)!;
-  return { ...r, props, word, rerenderWith: (p: Partial<PageTextViewProps>) => r.rerender(<PageTextView {...props} {...p} />) };
+  return {
+    ...r,
+    props,
+    word,
+    rerenderWith: (p: Partial<PageTextViewProps>) => r.rerender(<PageTextView {...props} {...p} />),
+  };
 }
 
 beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
@@ -42,13 +48,15 @@ afterEach(() => {
 describe('PageTextView', () => {
   it('draws one tap target per token, page-wide indexes across blocks, and the image between', () => {
     const v = view();
-    expect([...v.container.querySelectorAll('[data-t]')].map((e) => [e.getAttribute('data-t'), e.textContent])).toEqual([
-      ['0', 'The'],
-      ['1', 'old'],
-      ['2', 'house'],
-      ['3', '<b>stood</b>'],
-      ['4', 'alone'],
-    ]);
+    expect([...v.container.querySelectorAll('[data-t]')].map((e) => [e.getAttribute('data-t'), e.textContent])).toEqual(
+      [
+        ['0', 'The'],
+        ['1', 'old'],
+        ['2', 'house'],
+        ['3', '<b>stood</b>'],
+        ['4', 'alone'],
+      ],
+    );
     expect(v.container.querySelectorAll('b')).toHaveLength(0);
     expect(v.getByTestId('image').getAttribute('alt')).toBe('pic.png');
     fireEvent.click(v.word(3));
@@ -77,7 +85,10 @@ describe('PageTextView', () => {
     // The gap between "The" and "old" is one text node: " " (after "The") then "" (before "old").
     const gap = v.word(0).nextSibling!;
     const caret = (node: Node, offset: number) => {
-      (document as unknown as { caretPositionFromPoint: unknown }).caretPositionFromPoint = () => ({ offsetNode: node, offset });
+      (document as unknown as { caretPositionFromPoint: unknown }).caretPositionFromPoint = () => ({
+        offsetNode: node,
+        offset,
+      });
     };
     caret(gap, 0);
     fireEvent.pointerDown(paragraph, { clientX: 5, clientY: 6 });
@@ -99,7 +110,7 @@ describe('PageTextView', () => {
     const heading = v.word(0).parentElement!;
     expect(heading.style.fontWeight).toBe('700');
     expect(heading.style.textAlign).toBe('center');
-    expect(heading.style.fontSize).toBe("31.2px");
+    expect(heading.style.fontSize).toBe('31.2px');
     expect(v.word(2).parentElement!.style.textAlign).toBe('justify');
   });
 });
@@ -107,7 +118,10 @@ describe('PageTextView', () => {
 describe('readAloudLines', () => {
   const box = (left: number, top: number, width: number, height = 30) => new DOMRectReadOnly(left, top, width, height);
   it('merges the boxes of each line and drops lines 10 wide or narrower', () => {
-    const lines = readAloudLines([box(110, 200, 40), box(160, 200, 60), box(100, 230, 10), box(100, 260, 11)], { left: 100, top: 200 });
+    const lines = readAloudLines([box(110, 200, 40), box(160, 200, 60), box(100, 230, 10), box(100, 260, 11)], {
+      left: 100,
+      top: 200,
+    });
     expect(lines).toEqual([
       { left: 10, top: 0, width: 110, height: 30 },
       { left: 0, top: 60, width: 11, height: 30 },

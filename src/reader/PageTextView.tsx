@@ -15,7 +15,14 @@ import { css } from '../app/colors';
 import type { TextBlock } from '../books/pageMarkup';
 import type { MainToken } from '../books/pageTokens';
 import { fontFamilyCss } from './fonts';
-import { buildBlocks, isConfidentMatch, isTextBlock, readAloudRangeOfBlock, type ImageBuilder, type TokenRange } from './pageBlocks';
+import {
+  buildBlocks,
+  isConfidentMatch,
+  isTextBlock,
+  readAloudRangeOfBlock,
+  type ImageBuilder,
+  type TokenRange,
+} from './pageBlocks';
 import type { ReaderSettings } from './readerSettings';
 
 export interface PageTextViewProps {
@@ -113,7 +120,10 @@ export function PageTextView(p: PageTextViewProps) {
         if (!isTextBlock(block)) return <div key={i}>{block.image}</div>;
         const first = block.firstTokenIndex;
         const inBlock =
-          first !== null && selectedIndex !== null && selectedIndex >= first && selectedIndex < first + block.tokens.length
+          first !== null &&
+          selectedIndex !== null &&
+          selectedIndex >= first &&
+          selectedIndex < first + block.tokens.length
             ? selectedIndex - first
             : null;
         return (
@@ -148,7 +158,17 @@ interface ParagraphProps {
 }
 
 const ParagraphView = memo(
-  function ParagraphView({ index, block, selected, highlightWords, fontSize, heading, justify, textStyle, readAloudRange }: ParagraphProps) {
+  function ParagraphView({
+    index,
+    block,
+    selected,
+    highlightWords,
+    fontSize,
+    heading,
+    justify,
+    textStyle,
+    readAloudRange,
+  }: ParagraphProps) {
     const first = block.firstTokenIndex;
     const ref = useRef<HTMLDivElement>(null);
     return (
@@ -180,7 +200,9 @@ const ParagraphView = memo(
             </Fragment>
           );
         })}
-        {readAloudRange ? <ReadAloudUnderline host={ref} block={block} range={readAloudRange} color={textStyle.color} /> : null}
+        {readAloudRange ? (
+          <ReadAloudUnderline host={ref} block={block} range={readAloudRange} color={textStyle.color} />
+        ) : null}
       </div>
     );
   },
@@ -269,7 +291,15 @@ function ReadAloudUnderline({
         <div
           key={i}
           data-testid="read-aloud-line"
-          style={{ position: 'absolute', left: r.left, top: r.top + r.height - 1, width: r.width, height: 1, background: color, pointerEvents: 'none' }}
+          style={{
+            position: 'absolute',
+            left: r.left,
+            top: r.top + r.height - 1,
+            width: r.width,
+            height: 1,
+            background: color,
+            pointerEvents: 'none',
+          }}
         />
       ))}
     </>

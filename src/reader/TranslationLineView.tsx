@@ -62,7 +62,14 @@ class LineMotion {
   onWindow: (from: number, to: number) => void = () => undefined;
   /** Where the line is, or where its running animation ends. */
   offset = 0;
-  private anim: { a: Animation | null; from: number; to: number; started: number; duration: number; ease: (t: number) => number } | null = null;
+  private anim: {
+    a: Animation | null;
+    from: number;
+    to: number;
+    started: number;
+    duration: number;
+    ease: (t: number) => number;
+  } | null = null;
   private lastDeltaAt = 0;
   private settleFrame: number | null = null;
   dragging = false;
@@ -112,10 +119,13 @@ class LineMotion {
     if (Math.abs(target - from) < 0.5 || !this.inner) return;
     const a =
       typeof this.inner.animate === 'function'
-        ? this.inner.animate([{ transform: `translate3d(${-from}px, 0, 0)` }, { transform: `translate3d(${-target}px, 0, 0)` }], {
-            duration,
-            easing,
-          })
+        ? this.inner.animate(
+            [{ transform: `translate3d(${-from}px, 0, 0)` }, { transform: `translate3d(${-target}px, 0, 0)` }],
+            {
+              duration,
+              easing,
+            },
+          )
         : null;
     const entry = { a, from, to: target, started: performance.now(), duration, ease };
     this.anim = entry;
@@ -182,7 +192,11 @@ interface Drawn {
 }
 
 /** The texts of one segment: before the matched run, the matched run, after it. */
-function segmentTexts(spans: readonly string[], seg: LineSegment, highlightRun: number | undefined): [string, string, string] {
+function segmentTexts(
+  spans: readonly string[],
+  seg: LineSegment,
+  highlightRun: number | undefined,
+): [string, string, string] {
   if (highlightRun === undefined || highlightRun < seg.runStart || highlightRun >= seg.runEnd) {
     return [spans.slice(seg.runStart, seg.runEnd).join(''), '', ''];
   }
@@ -235,9 +249,17 @@ export function TranslationLineView(props: TranslationLineViewProps) {
       if (cancelled) return;
       const started = performance.now();
       const measure = canvasMeasurer(font);
-      const layout = await layoutWords(tokens, measure, { yieldToLoop, now: () => performance.now(), cancelled: () => cancelled });
+      const layout = await layoutWords(tokens, measure, {
+        yieldToLoop,
+        now: () => performance.now(),
+        cancelled: () => cancelled,
+      });
       if (cancelled || !layout) return;
-      performance.measure('translation-line-layout', { start: started, end: performance.now(), detail: { tokens: tokens.length } });
+      performance.measure('translation-line-layout', {
+        start: started,
+        end: performance.now(),
+        detail: { tokens: tokens.length },
+      });
       const next = { tokens, layout, measure };
       setLaid(next);
       setShown({ laid: next, segments: lineSegments(layout) });
@@ -255,7 +277,8 @@ export function TranslationLineView(props: TranslationLineViewProps) {
 
   const matchedRun = laid && matchedIndex !== null ? laid.layout.spanOfToken.get(matchedIndex) : undefined;
   useEffect(() => {
-    if (laid && matchedIndex !== null) console.log(`New secondary word #${matchedIndex}: ${laid.tokens[matchedIndex]?.word ?? ''}`);
+    if (laid && matchedIndex !== null)
+      console.log(`New secondary word #${matchedIndex}: ${laid.tokens[matchedIndex]?.word ?? ''}`);
   }, [laid, matchedIndex]);
 
   useLayoutEffect(() => {
@@ -302,7 +325,9 @@ export function TranslationLineView(props: TranslationLineViewProps) {
 
   return (
     <div>
-      <div style={{ height: 4 }}>{laid ? null : <LinearProgress data-testid="translation-line-progress" sx={{ height: 4 }} />}</div>
+      <div style={{ height: 4 }}>
+        {laid ? null : <LinearProgress data-testid="translation-line-progress" sx={{ height: 4 }} />}
+      </div>
       <div
         ref={(el) => {
           motion.outer = el;
@@ -352,12 +377,20 @@ export function TranslationLineView(props: TranslationLineViewProps) {
 
 /** Drags on the line slide it through the same deltas as page swipes, and end in a fling. */
 function useLineDrag(deltas: DeltaStream, fling: FlingController, motion: LineMotion) {
-  const ref = useRef<{ id: number; startX: number; lastX: number; moving: boolean; tracker: VelocityTracker } | null>(null);
+  const ref = useRef<{ id: number; startX: number; lastX: number; moving: boolean; tracker: VelocityTracker } | null>(
+    null,
+  );
   return {
     onPointerDown: (e: ReactPointerEvent) => {
       fling.stop();
       motion.stopAnimation();
-      ref.current = { id: e.pointerId, startX: e.clientX, lastX: e.clientX, moving: false, tracker: new VelocityTracker() };
+      ref.current = {
+        id: e.pointerId,
+        startX: e.clientX,
+        lastX: e.clientX,
+        moving: false,
+        tracker: new VelocityTracker(),
+      };
       ref.current.tracker.add(e.timeStamp, e.clientX);
       motion.dragging = true;
     },

@@ -45,7 +45,10 @@ export function fontsReady(family: string, size: number): Promise<void> {
   const key = `${family}|${size}`;
   let p = loading.get(key);
   if (!p) {
-    p = Promise.all([fonts.load(canvasFont(family, size, 400), SAMPLE), fonts.load(canvasFont(family, size, 700), SAMPLE)]).then(
+    p = Promise.all([
+      fonts.load(canvasFont(family, size, 400), SAMPLE),
+      fonts.load(canvasFont(family, size, 700), SAMPLE),
+    ]).then(
       () => undefined,
       () => undefined,
     );

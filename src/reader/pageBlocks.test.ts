@@ -21,7 +21,11 @@ const img = (name: string) => `IMG(${name})`;
 function picture(blocks: ReturnType<typeof buildBlocks<string>>) {
   return blocks.map((b) =>
     b.tokens
-      ? { first: b.firstTokenIndex, heading: b.opensChapter, text: b.tokens.map((t) => [t.textBefore, t.word, t.textAfter]) }
+      ? {
+          first: b.firstTokenIndex,
+          heading: b.opensChapter,
+          text: b.tokens.map((t) => [t.textBefore, t.word, t.textAfter]),
+        }
       : { image: b.image },
   );
 }
@@ -73,15 +77,40 @@ describe('buildBlocks', () => {
     expect(picture(blocks)).toEqual([
       { first: null, heading: false, text: [['', '', '']] },
       { image: 'IMG(pic.png)' },
-      { first: 0, heading: false, text: [['', 'Once', ' '], ['', 'upon', '.']] },
+      {
+        first: 0,
+        heading: false,
+        text: [
+          ['', 'Once', ' '],
+          ['', 'upon', '.'],
+        ],
+      },
     ]);
   });
 
   it('makes the first line of a chapter-start page its heading', () => {
-    const blocks = buildBlocks([tok('Chapter'), tok('One', '', '.\n\n'), tok('It'), tok('began', '', '.  ')], true, img);
+    const blocks = buildBlocks(
+      [tok('Chapter'), tok('One', '', '.\n\n'), tok('It'), tok('began', '', '.  ')],
+      true,
+      img,
+    );
     expect(picture(blocks)).toEqual([
-      { first: 0, heading: true, text: [['', 'Chapter', ' '], ['', 'One', '.']] },
-      { first: 2, heading: false, text: [['\n', 'It', ' '], ['', 'began', '.']] },
+      {
+        first: 0,
+        heading: true,
+        text: [
+          ['', 'Chapter', ' '],
+          ['', 'One', '.'],
+        ],
+      },
+      {
+        first: 2,
+        heading: false,
+        text: [
+          ['\n', 'It', ' '],
+          ['', 'began', '.'],
+        ],
+      },
     ]);
   });
 
@@ -117,7 +146,14 @@ describe('buildBlocks', () => {
   it('cleans list markup and trims the end of the page', () => {
     const blocks = buildBlocks([tok('first', 'tagopenli ', ' \n'), tok('last', 'tagopenli ', '. \n\n ')], false, img);
     expect(picture(blocks)).toEqual([
-      { first: 0, heading: false, text: [['• ', 'first', ' \n'], ['• ', 'last', '.']] },
+      {
+        first: 0,
+        heading: false,
+        text: [
+          ['• ', 'first', ' \n'],
+          ['• ', 'last', '.'],
+        ],
+      },
     ]);
   });
 

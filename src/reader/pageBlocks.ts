@@ -37,10 +37,7 @@ export function intersectRanges(a: TokenRange, b: TokenRange): TokenRange | null
 /** Turns the list and table markup of a token text into what the reader shows. */
 export function cleanListAndTableMarkup(text: string): string {
   if (text.length <= 8 || !text.includes('tag')) return text;
-  return text
-    .replace(structureMarkerPattern, '')
-    .replace(listItemPattern, '• ')
-    .replace(tableRowPattern, '----------');
+  return text.replace(structureMarkerPattern, '').replace(listItemPattern, '• ').replace(tableRowPattern, '----------');
 }
 
 const SAFE_IMAGE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
@@ -63,7 +60,10 @@ export interface ImageSplit<TImage> {
 
 export type ImageBuilder<TImage> = (name: string) => TImage | null;
 
-export function splitImageParagraph<TImage>(text: string, imageBuilder: ImageBuilder<TImage>): ImageSplit<TImage> | null {
+export function splitImageParagraph<TImage>(
+  text: string,
+  imageBuilder: ImageBuilder<TImage>,
+): ImageSplit<TImage> | null {
   if (text.length <= 10 || !text.includes('tagimg')) return null;
   const markers = [...text.matchAll(imageMarkerPattern)];
   if (markers.length === 0) return null;
@@ -104,7 +104,13 @@ export function isTextBlock<T>(b: TextBlock<T>): b is TextBlock<T> & { tokens: M
 }
 
 function textOnlyBlock<T>(text: string): TextBlock<T> {
-  return { firstTokenIndex: null, tokenOffsets: [], image: null, tokens: [new MainToken('', '', text, null, null)], opensChapter: false };
+  return {
+    firstTokenIndex: null,
+    tokenOffsets: [],
+    image: null,
+    tokens: [new MainToken('', '', text, null, null)],
+    opensChapter: false,
+  };
 }
 
 function imageBlock<T>(image: T | null): TextBlock<T> {
@@ -198,7 +204,10 @@ export function readAloudRangeOfBlock(
 ): TokenRange | null {
   if (!chunk || block.firstTokenIndex === null || !block.tokens || block.tokens.length === 0) return null;
   const f = block.firstTokenIndex;
-  const r = intersectRanges(new TokenRange(chunk.firstTokenIndex, chunk.lastTokenIndex), new TokenRange(f, f + block.tokens.length - 1));
+  const r = intersectRanges(
+    new TokenRange(chunk.firstTokenIndex, chunk.lastTokenIndex),
+    new TokenRange(f, f + block.tokens.length - 1),
+  );
   if (!r) return null;
   const lastToken = block.tokens[r.end - f]!;
   return new TokenRange(block.tokenOffsets[r.start - f]!, block.tokenOffsets[r.end - f]! + lastToken.word.length);

@@ -186,7 +186,8 @@ function makeReader(
   return h;
 }
 
-const saved = (h: Harness) => JSON.parse(h.store.getString('book.progress.b1') ?? 'null') as Record<string, number> | null;
+const saved = (h: Harness) =>
+  JSON.parse(h.store.getString('book.progress.b1') ?? 'null') as Record<string, number> | null;
 
 describe('opening a book', () => {
   it('opens a book without progress at page 0 and computes the percent once the page is there', async () => {
@@ -207,9 +208,18 @@ describe('opening a book', () => {
   });
 
   it('opens the saved page and puts the saved position back once the page is laid out', async () => {
-    const h = makeReader({ lengths: [10, 10, 10, 10, 10, 10, 10], prefs: {
-      'book.progress.b1': JSON.stringify({ bookId: 'b1', page: 5, scrollProgress: 0.5, totalProgress: 78.5, timestamp: 1 }),
-    } });
+    const h = makeReader({
+      lengths: [10, 10, 10, 10, 10, 10, 10],
+      prefs: {
+        'book.progress.b1': JSON.stringify({
+          bookId: 'b1',
+          page: 5,
+          scrollProgress: 0.5,
+          totalProgress: 78.5,
+          timestamp: 1,
+        }),
+      },
+    });
     await h.open();
     expect(h.state.pageIndex).toBe(5);
     expect(h.state.scrollFraction).toBe(0.5);
@@ -225,16 +235,27 @@ describe('opening a book', () => {
   });
 
   it('keeps the saved position when the screen is left before the page was laid out', async () => {
-    const h = makeReader({ prefs: {
-      'book.progress.b1': JSON.stringify({ bookId: 'b1', page: 1, scrollProgress: 0.5, totalProgress: 25, timestamp: 1 }),
-    } });
+    const h = makeReader({
+      prefs: {
+        'book.progress.b1': JSON.stringify({
+          bookId: 'b1',
+          page: 1,
+          scrollProgress: 0.5,
+          totalProgress: 25,
+          timestamp: 1,
+        }),
+      },
+    });
     await h.open();
     h.state.dispose();
     expect(saved(h)).toMatchObject({ page: 1, scrollProgress: 0.5, totalProgress: 25 });
   });
 
   it.each([
-    ['a saved page past the end', JSON.stringify({ bookId: 'b1', page: 9, scrollProgress: 0.3, totalProgress: 90, timestamp: 1 })],
+    [
+      'a saved page past the end',
+      JSON.stringify({ bookId: 'b1', page: 9, scrollProgress: 0.3, totalProgress: 90, timestamp: 1 }),
+    ],
     ['an unreadable record', '{"bookId": "b1", "page": "three"'],
     ['a record of the wrong types', JSON.stringify({ bookId: 'b1', page: 1.5, scrollProgress: 'x' })],
   ])('opens the book at its start for %s', async (_name, record) => {
@@ -279,7 +300,11 @@ describe('pages and progress', () => {
   it('finds the chapter of each page and offers no next page on the last', async () => {
     const h = makeReader({ lengths: Array.from({ length: 9 }, () => 10), chapters: [0, 3, 7] });
     await h.open();
-    for (const [index, chapter] of [[5, 1], [7, 2], [0, 0]] as const) {
+    for (const [index, chapter] of [
+      [5, 1],
+      [7, 2],
+      [0, 0],
+    ] as const) {
       await h.state.goToPage(index);
       expect(h.state.chapterIndex).toBe(chapter);
     }
@@ -472,7 +497,13 @@ describe('word taps', () => {
     await h.open();
     const card = vi.spyOn(h.state, 'openWordCard');
     h.state.onWordTap(4);
-    expect(h.state).toMatchObject({ selectedIndex: 4, matchedIndex: 4, panelVisible: true, centreOnMatch: true, wordEntry: null });
+    expect(h.state).toMatchObject({
+      selectedIndex: 4,
+      matchedIndex: 4,
+      panelVisible: true,
+      centreOnMatch: true,
+      wordEntry: null,
+    });
     expect(h.events).toContain('lookup');
     expect(log).toHaveBeenCalledWith('Total translates: 0');
     expect(h.lookups[0]).toMatchObject({ word: 'w4', source: 'tale#0' });
@@ -538,7 +569,7 @@ describe('word taps', () => {
     expect(h.state.selectedIndex).toBe(3);
   });
 
-  it('counts a translation index outside the page\'s translation tokens as no match', async () => {
+  it("counts a translation index outside the page's translation tokens as no match", async () => {
     const h = makeReader();
     h.autoPages = false;
     await h.open();
@@ -566,7 +597,12 @@ describe('word taps', () => {
 });
 
 describe('the panel', () => {
-  const autoHide = ReaderSettings.defaults().copyWith({ secondaryAutoHide: true, autoHideThreshold: 2, fontSize: 24, mainTextHeight: 1.3 });
+  const autoHide = ReaderSettings.defaults().copyWith({
+    secondaryAutoHide: true,
+    autoHideThreshold: 2,
+    fontSize: 24,
+    mainTextHeight: 1.3,
+  });
 
   it('closes once the page has moved more than the threshold from where it was 1 s after the tap', async () => {
     const h = makeReader({ settings: autoHide });

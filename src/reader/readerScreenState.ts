@@ -76,7 +76,9 @@ export interface ReaderScreenDeps {
   rateApp?: RateButtonRule | undefined;
   showHelpDialogOnce?: (() => Promise<void>) | undefined;
   /** Answers the chosen suffix, or none when the dialog was closed. */
-  showVariantDialog?: ((book: Book, variants: readonly TranslationVariant[], current: string) => Promise<string | null | undefined>) | undefined;
+  showVariantDialog?:
+    | ((book: Book, variants: readonly TranslationVariant[], current: string) => Promise<string | null | undefined>)
+    | undefined;
   /** The word card and, from it, adding the word with its example; done when the last dialog has closed. */
   openWordCard?: ((request: WordCardRequest) => Promise<void>) | undefined;
 }
@@ -222,7 +224,10 @@ export class ReaderScreenState extends Observable {
   }
 
   storeVariantSuffix(suffix: string): void {
-    runDetached(this.deps.preferences.store.setString(PrefKeys.bookTranslate(this.book.id), suffix), 'storing the variant');
+    runDetached(
+      this.deps.preferences.store.setString(PrefKeys.bookTranslate(this.book.id), suffix),
+      'storing the variant',
+    );
   }
 
   async openBook(): Promise<void> {
@@ -446,7 +451,13 @@ export class ReaderScreenState extends Observable {
   saveProgress(): void {
     if (this.pageIndex === null || !this.contents) return;
     this.computeProgress();
-    const record = makeReadingProgress(this.deps.clock, this.book, this.pageIndex, this.scrollFraction, this.totalPercent ?? 0);
+    const record = makeReadingProgress(
+      this.deps.clock,
+      this.book,
+      this.pageIndex,
+      this.scrollFraction,
+      this.totalPercent ?? 0,
+    );
     writeProgressPreference(this.deps.preferences.store, record);
     this.deps.repository.notifyChanged();
   }
@@ -506,7 +517,8 @@ export class ReaderScreenState extends Observable {
       return;
     }
     const settings = this.settings;
-    if (settings.ttsEnabled && settings.ttsFirstTap) runDetached(this.deps.speech.speak(token.word), 'speaking the word');
+    if (settings.ttsEnabled && settings.ttsFirstTap)
+      runDetached(this.deps.speech.speak(token.word), 'speaking the word');
     this.selectedIndex = index;
     this.matchedIndex = this.matchOf(index);
     this.panelVisible = true;

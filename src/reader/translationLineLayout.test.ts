@@ -24,7 +24,10 @@ function kerningMeasurer() {
 
 describe('layoutWords', () => {
   it('makes one run per word plus the non-empty texts around it, with the texts collapsed', async () => {
-    const layout = (await layoutWords([t('Один', '«', ', '), t('два', '', ''), t('три', ' \n\n ', '».')], kerningMeasurer().measure))!;
+    const layout = (await layoutWords(
+      [t('Один', '«', ', '), t('два', '', ''), t('три', ' \n\n ', '».')],
+      kerningMeasurer().measure,
+    ))!;
     expect(layout.spans).toEqual(['«', 'Один', ', ', 'два', ' ', 'три', '».']);
     expect([...layout.spanOfToken]).toEqual([
       [0, 1],
@@ -62,7 +65,9 @@ describe('layoutWords', () => {
   it('cuts the line into segments that start at measured words and together hold every run once', async () => {
     const tokens = Array.from({ length: 10 }, (_, i) => t(`w${i}`, i === 4 ? '(' : '', i === 9 ? '.' : ' '));
     const layout = (await layoutWords(tokens, (s) => s.length * 10))!;
-    expect(layout.width).toBe(tokens.reduce((n, x) => n + x.textBefore.length + x.word.length + x.textAfter.length, 0) * 10);
+    expect(layout.width).toBe(
+      tokens.reduce((n, x) => n + x.textBefore.length + x.word.length + x.textAfter.length, 0) * 10,
+    );
     const segments = lineSegments(layout, 4);
     expect(segments.map((s) => s.left)).toEqual([0, layout.wordStarts[4], layout.wordStarts[8]]);
     // The "(" before token 4 ends the first segment; the next starts exactly at its word.

@@ -41,7 +41,8 @@ export class FakeHttp implements HttpPort {
         resolve(a);
       }, reject);
     });
-    const body = typeof answer.body === 'string' ? new TextEncoder().encode(answer.body) : (answer.body ?? new Uint8Array());
+    const body =
+      typeof answer.body === 'string' ? new TextEncoder().encode(answer.body) : (answer.body ?? new Uint8Array());
     const headers = new Map(Object.entries(answer.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
     const declared = answer.contentLength ?? body.length;
     const response: HttpResponse = {

@@ -129,7 +129,9 @@ export function CoverPlaceholder({ book, W, H, style }: { book: Book; W: number;
 
 /** The placeholder until the image has loaded (and for good when it cannot), then a cross-fade. */
 function NetworkCover({ book, url, W, H }: { book: Book; url: string; W: number; H: number }) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(() => (loadedCovers.has(url) ? 'loaded' : 'loading'));
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(() =>
+    loadedCovers.has(url) ? 'loaded' : 'loading',
+  );
   const [animate] = useState(() => !loadedCovers.has(url));
   const loaded = state === 'loaded';
   return (

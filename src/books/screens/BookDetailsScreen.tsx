@@ -47,7 +47,12 @@ export function BookDetailsScreen({ book }: { book: Book }) {
   return (
     <div
       data-testid="book-details-screen"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: css(settings.backgroundColor) }}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        backgroundColor: css(settings.backgroundColor),
+      }}
     >
       <TitleBar title={book.main.title} subtitle={book.main.author} panelShown={false} showMenu={false} onBack={back} />
       <div style={{ flex: 1, overflowY: 'auto' }}>
@@ -88,7 +93,9 @@ export function BookDetailsScreen({ book }: { book: Book }) {
             }}
           >
             <Icon code={0xe6a1} size={18 * f} color={css(Colors.grey100)} />
-            <span style={{ marginLeft: 6, fontSize: 18 * f, fontWeight: 400, color: css(Colors.grey100) }}>Удалить</span>
+            <span style={{ marginLeft: 6, fontSize: 18 * f, fontWeight: 400, color: css(Colors.grey100) }}>
+              Удалить
+            </span>
           </Button>
           {state.error !== undefined ? (
             <div role="alert" style={{ ...text, marginTop: 10 }}>

@@ -120,7 +120,12 @@ export function BookShelf({
       >
         <div style={{ flex: 'none', width: 10 }} />
         {books.map((book) => (
-          <div key={book.id} data-testid="shelf-book" data-book-id={book.id} style={{ flex: 'none', margin: 10, width: tileWidth }}>
+          <div
+            key={book.id}
+            data-testid="shelf-book"
+            data-book-id={book.id}
+            style={{ flex: 'none', margin: 10, width: tileWidth }}
+          >
             <div style={{ viewTransitionName: heroName(book.id) }}>
               <BookCoverCard book={book} onTap={onTap} large={false} />
             </div>

@@ -94,10 +94,23 @@ export default function MyBooksScreen(_props: RouteProps) {
           width={size.width}
           apple={registry().platform.os === 'ios'}
           background={
-            <img src="assets/header.jpg" alt="" draggable={false} style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }} />
+            <img
+              src="assets/header.jpg"
+              alt=""
+              draggable={false}
+              style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
+            />
           }
           title={
-            <div style={{ textAlign: 'center', fontSize: 20 * f, fontWeight: 500, lineHeight: 1.2, textShadow: '0 1px 3px rgba(0,0,0,0.6)' }}>
+            <div
+              style={{
+                textAlign: 'center',
+                fontSize: 20 * f,
+                fontWeight: 500,
+                lineHeight: 1.2,
+                textShadow: '0 1px 3px rgba(0,0,0,0.6)',
+              }}
+            >
               {BOOKS_HEADER_TITLE}
             </div>
           }
@@ -126,7 +139,12 @@ export default function MyBooksScreen(_props: RouteProps) {
           ) : null}
         </div>
         <div style={{ flex: 'none' }}>
-          <BookShelf books={state.shelfBooks} heading="Мои книги" onTap={state.openBookDetails} controller={controller} />
+          <BookShelf
+            books={state.shelfBooks}
+            heading="Мои книги"
+            onTap={state.openBookDetails}
+            controller={controller}
+          />
         </div>
         <div style={{ flex: 'none', height: 30 }} />
       </div>

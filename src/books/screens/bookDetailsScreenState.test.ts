@@ -93,9 +93,21 @@ describe('BookCoverCard sizes and sources', () => {
   };
 
   it.each([
-    { name: 'public with cover', extra: {}, source: { kind: 'network', url: 'https://books.example/assets/img/covers/tides.jpg' } },
-    { name: 'public without cover still asks the service', extra: { hasCover: false }, source: { kind: 'network', url: 'https://books.example/assets/img/covers/tides.jpg' } },
-    { name: 'private with cover', extra: { isPublic: false }, source: { kind: 'file', path: 'documents/books/tides/cover.jpg' } },
+    {
+      name: 'public with cover',
+      extra: {},
+      source: { kind: 'network', url: 'https://books.example/assets/img/covers/tides.jpg' },
+    },
+    {
+      name: 'public without cover still asks the service',
+      extra: { hasCover: false },
+      source: { kind: 'network', url: 'https://books.example/assets/img/covers/tides.jpg' },
+    },
+    {
+      name: 'private with cover',
+      extra: { isPublic: false },
+      source: { kind: 'file', path: 'documents/books/tides/cover.jpg' },
+    },
     { name: 'private without cover', extra: { isPublic: false, hasCover: false }, source: { kind: 'placeholder' } },
   ])('$name', ({ extra, source }) => {
     expect(coverSource(book(extra), sources)).toEqual(source);

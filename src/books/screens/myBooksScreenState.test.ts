@@ -30,7 +30,10 @@ async function setup(
 ) {
   const platform = createTestPlatform();
   platform.assets.files.set('assets/config.json', JSON.stringify(o.assetConfig ?? { version: 1, app_min_version: 57 }));
-  platform.assets.files.set('assets/books.json', JSON.stringify({ books: (o.catalogue ?? []).map((s) => bookMeta(s)) }));
+  platform.assets.files.set(
+    'assets/books.json',
+    JSON.stringify({ books: (o.catalogue ?? []).map((s) => bookMeta(s)) }),
+  );
   const preferences = new PreferencesStore(platform.preferences);
   await preferences.load(() => {});
   const answers = [...(o.serviceConfigs ?? [])];
@@ -38,7 +41,12 @@ async function setup(
     const next = answers.shift() ?? null;
     return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
   });
-  const configService = new ConfigService({ files: platform.files, assets: platform.assets, client: { getConfig }, clock: platform.clock });
+  const configService = new ConfigService({
+    files: platform.files,
+    assets: platform.assets,
+    client: { getConfig },
+    clock: platform.clock,
+  });
   await configService.init();
   const client = new BookServiceClient({
     http: platform.http,
@@ -77,7 +85,19 @@ async function setup(
     for (const f of frames.splice(0)) f();
     await flushMicrotasks();
   };
-  return { platform, preferences, repository, configService, getConfig, state, controller, showOutdatedVersionDialog, showSiteLinkDialog, push, firstFrame };
+  return {
+    platform,
+    preferences,
+    repository,
+    configService,
+    getConfig,
+    state,
+    controller,
+    showOutdatedVersionDialog,
+    showSiteLinkDialog,
+    push,
+    firstFrame,
+  };
 }
 
 const ids = (state: HomeScreenState) => state.shelfBooks.map((b) => b.id);
@@ -96,13 +116,16 @@ describe('HomeScreenState: the outdated-version rule', () => {
     { assetMin: 57, shown: 0 },
     { assetMin: 58, shown: 1 },
     { assetMin: 7, shown: 0 },
-  ])('asset app_min_version $assetMin at the first frame shows the dialog $shown time(s)', async ({ assetMin, shown }) => {
-    const s = await setup({ assetConfig: { version: 1, app_min_version: assetMin } });
-    s.state.initState();
-    expect(s.showOutdatedVersionDialog).not.toHaveBeenCalled();
-    await s.firstFrame();
-    expect(s.showOutdatedVersionDialog).toHaveBeenCalledTimes(shown);
-  });
+  ])(
+    'asset app_min_version $assetMin at the first frame shows the dialog $shown time(s)',
+    async ({ assetMin, shown }) => {
+      const s = await setup({ assetConfig: { version: 1, app_min_version: assetMin } });
+      s.state.initState();
+      expect(s.showOutdatedVersionDialog).not.toHaveBeenCalled();
+      await s.firstFrame();
+      expect(s.showOutdatedVersionDialog).toHaveBeenCalledTimes(shown);
+    },
+  );
 
   it('shows the dialog once for 58 from the service, not again for 60 a day later', async () => {
     const s = await setup({
@@ -147,7 +170,11 @@ describe('HomeScreenState: the site-link card', () => {
   });
 
   it('a configuration from the service switches the iOS card on', async () => {
-    const s = await setup({ os: 'ios', assetConfig: { version: 1, site_link_active: false }, serviceConfigs: [{ version: 2 }] });
+    const s = await setup({
+      os: 'ios',
+      assetConfig: { version: 1, site_link_active: false },
+      serviceConfigs: [{ version: 2 }],
+    });
     s.state.initState();
     await s.firstFrame();
     expect(s.state.showSiteLinkCard).toBe(true);
@@ -155,8 +182,20 @@ describe('HomeScreenState: the site-link card', () => {
 
   it.each([
     { name: 'site link on: the dialog at once', active: true, answers: [], updates: 0, dialogs: 1 },
-    { name: 'off, the update turns it on', active: false, answers: [{ version: 2, site_link_active: true }], updates: 1, dialogs: 1 },
-    { name: 'off, the update keeps it off', active: false, answers: [{ version: 2, site_link_active: false }], updates: 1, dialogs: 0 },
+    {
+      name: 'off, the update turns it on',
+      active: false,
+      answers: [{ version: 2, site_link_active: true }],
+      updates: 1,
+      dialogs: 1,
+    },
+    {
+      name: 'off, the update keeps it off',
+      active: false,
+      answers: [{ version: 2, site_link_active: false }],
+      updates: 1,
+      dialogs: 0,
+    },
     { name: 'off, no answer', active: false, answers: [null], updates: 1, dialogs: 0 },
     { name: 'off, the update fails', active: false, answers: [{ version: 'x' }], updates: 1, dialogs: 0 },
     { name: 'off, the request throws', active: false, answers: [new Error('offline')], updates: 1, dialogs: 0 },
@@ -170,8 +209,12 @@ describe('HomeScreenState: the site-link card', () => {
   });
 
   it('links carry the platform name', () => {
-    expect(siteLinkUrl('https://site.example/', '/tags/adapted/', 'ios')).toBe('https://site.example/tags/adapted/?fromApp=ios');
-    expect(siteLinkUrl('https://site.example/catalogue', '/', 'android')).toBe('https://site.example/catalogue/?fromApp=android');
+    expect(siteLinkUrl('https://site.example/', '/tags/adapted/', 'ios')).toBe(
+      'https://site.example/tags/adapted/?fromApp=ios',
+    );
+    expect(siteLinkUrl('https://site.example/catalogue', '/', 'android')).toBe(
+      'https://site.example/catalogue/?fromApp=android',
+    );
   });
 });
 

@@ -13,7 +13,8 @@ export class LocalStoragePreferences implements PreferencesPort {
       if (k === null || !k.startsWith(PREFIX)) continue;
       try {
         const v: unknown = JSON.parse(this.storage.getItem(k) ?? 'null');
-        if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') values.set(k.slice(PREFIX.length), v);
+        if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean')
+          values.set(k.slice(PREFIX.length), v);
       } catch {
         // A value we did not write; leave it alone.
       }
