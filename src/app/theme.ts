@@ -40,6 +40,8 @@ export function themeForSettings(settings: ReaderSettings): Theme {
     typography: { fontFamily: 'Roboto, "Noto Sans", Arial, sans-serif' },
     components: {
       MuiAppBar: { styleOverrides: { root: { backgroundColor: css(settings.barColor) } } },
+      // Surfaces take the theme's colours as given; the dark mode's white overlay would lighten them.
+      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       MuiCssBaseline: { styleOverrides: { body: { backgroundColor: css(settings.backgroundColor) } } },
     },
   });
