@@ -34,12 +34,12 @@ describe('webDictionaryLinks', () => {
       'https://www.merriam-webster.com/dictionary/give%20up',
     ]);
     expect(webDictionaryLinks.map((d) => d.logo)).toEqual([
-      'assets/dictionary_logos/yandex.svg',
-      'assets/dictionary_logos/google.svg',
-      'assets/dictionary_logos/reverso.svg',
-      'assets/dictionary_logos/multitran.svg',
-      'assets/dictionary_logos/dictionary.svg',
-      'assets/dictionary_logos/mw.svg',
+      'assets/dictionary_logos/yandex.png',
+      'assets/dictionary_logos/google.png',
+      'assets/dictionary_logos/reverso.png',
+      'assets/dictionary_logos/multitran.png',
+      'assets/dictionary_logos/dictionary.png',
+      'assets/dictionary_logos/mw.png',
     ]);
   });
 });

@@ -11,32 +11,32 @@ export const webDictionaryLinks: readonly WebDictionary[] = [
   {
     name: 'Yandex Translate',
     prefix: 'https://translate.yandex.ru/?lang=en-ru&text=',
-    logo: 'assets/dictionary_logos/yandex.svg',
+    logo: 'assets/dictionary_logos/yandex.png',
   },
   {
     name: 'Google Translate',
     prefix: 'https://translate.google.com/#en/ru/',
-    logo: 'assets/dictionary_logos/google.svg',
+    logo: 'assets/dictionary_logos/google.png',
   },
   {
     name: 'Reverso Context',
     prefix: 'https://context.reverso.net/translation/english-russian/',
-    logo: 'assets/dictionary_logos/reverso.svg',
+    logo: 'assets/dictionary_logos/reverso.png',
   },
   {
     name: 'Multitran',
     prefix: 'https://www.multitran.com/m.exe?l1=1&l2=2&s=',
-    logo: 'assets/dictionary_logos/multitran.svg',
+    logo: 'assets/dictionary_logos/multitran.png',
   },
   {
     name: 'Dictionary.com',
     prefix: 'https://www.dictionary.com/browse/',
-    logo: 'assets/dictionary_logos/dictionary.svg',
+    logo: 'assets/dictionary_logos/dictionary.png',
   },
   {
     name: 'Merriam-Webster',
     prefix: 'https://www.merriam-webster.com/dictionary/',
-    logo: 'assets/dictionary_logos/mw.svg',
+    logo: 'assets/dictionary_logos/mw.png',
   },
 ];
 
