@@ -1,5 +1,5 @@
-import { spawn, spawnSync } from 'node:child_process';
-import { launchBrowser, median, phonePage, report, waitFor } from './browser';
+import { spawnSync } from 'node:child_process';
+import { launchBrowser, median, phonePage, report, spawnServer, stopServer, waitFor } from './browser';
 
 export const names = ['vocabulary-add-word', 'vocabulary-page', 'vocabulary-stream-all'];
 
@@ -27,22 +27,18 @@ export default async function run(): Promise<void> {
     { stdio: 'ignore' },
   );
   if (built.status !== 0) throw new Error('vocabulary bench build failed');
-  const server = spawn(
-    'npx',
-    [
-      'vite',
-      'preview',
-      '--outDir',
-      '.build/bench-vocabulary',
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(PORT),
-      '--strictPort',
-      '--bypass-lock',
-    ],
-    { stdio: 'ignore' },
-  );
+  const server = spawnServer('npx', [
+    'vite',
+    'preview',
+    '--outDir',
+    '.build/bench-vocabulary',
+    '--host',
+    '127.0.0.1',
+    '--port',
+    String(PORT),
+    '--strictPort',
+    '--bypass-lock',
+  ]);
   const browser = await launchBrowser();
   try {
     await waitFor(`http://127.0.0.1:${PORT}/`);
@@ -55,6 +51,6 @@ export default async function run(): Promise<void> {
     report('vocabulary-stream-all', median(r.streamTimes), 'ms', median(r.streamFloor));
   } finally {
     await browser.close();
-    if (server.pid) server.kill('SIGTERM');
+    stopServer(server);
   }
 }
