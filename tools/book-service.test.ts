@@ -165,12 +165,12 @@ describe('fault switches', () => {
     ]) {
       const list = await names(path);
       expect(list).toEqual(
-        expect.arrayContaining(['../escaped.txt', '/tmp/escaped.txt', '..\\escaped.txt', 'img/link']),
+        expect.arrayContaining(['../escaped.txt', '/escaped.txt', '..\\escaped.txt', 'img/link']),
       );
     }
     await control({ hostile: ['absolute'] });
     expect((await names('/reader/books/the-tide-clock/book.zip')).filter((n) => !isContainedPath(n))).toEqual([
-      '/tmp/escaped.txt',
+      '/escaped.txt',
     ]);
   });
 

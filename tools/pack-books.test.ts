@@ -165,7 +165,7 @@ describe('hostilePackage', () => {
       'pages/../../escaped-too.txt',
       ...b.entries.map((e) => e.name),
     ]);
-    expect(names(hostilePackage(b.entries, ['absolute']))).toContain('/tmp/escaped.txt');
+    expect(names(hostilePackage(b.entries, ['absolute']))).toContain('/escaped.txt');
     expect(names(hostilePackage(b.entries, ['backslash']))).toContain('..\\escaped.txt');
     const all = names(hostilePackage(b.entries, HOSTILE_ENTRY_KINDS));
     expect(all.filter((n) => !isContainedPath(n))).toHaveLength(4);

@@ -325,7 +325,7 @@ export function hostilePackage(
         z['pages/../../escaped-too.txt'] = [payload, { mtime }];
         break;
       case 'absolute':
-        z['/tmp/escaped.txt'] = [payload, { mtime }];
+        z['/escaped.txt'] = [payload, { mtime }];
         break;
       case 'backslash':
         z['..\\escaped.txt'] = [payload, { mtime }];
