@@ -5,7 +5,7 @@ import { DeviceInfo } from './deviceInfo';
 import { AppNavigator } from './navigator';
 import { BroadcastStream } from './observable';
 import { PreferencesStore } from './preferencesStore';
-import type { DialogContext } from '../books/BookDownloadDialog';
+import type { DialogContext } from './dialogs';
 import { BookRepository } from '../books/bookRepository';
 import { BookServiceClient } from '../books/bookServiceClient';
 import { ConfigService } from '../books/configService';

@@ -1,36 +1,12 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useState, type ReactNode } from 'react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Book } from './book';
-import { showBookDownloadDialog, type BookDownloader, type DialogContext } from './BookDownloadDialog';
+import { showBookDownloadDialog, type BookDownloader } from './BookDownloadDialog';
 import type { DownloadProgressCallback } from './bookRepository';
+import { renderDialogHost } from '../testing/dialogTestHost';
 
 afterEach(cleanup);
-
-/** A host that shows one dialog at a time, as the app's shell does. */
-function renderHost(): DialogContext {
-  let show: (node: ReactNode) => void = () => {};
-  function Host() {
-    const [node, setNode] = useState<ReactNode>(null);
-    show = setNode;
-    return <>{node}</>;
-  }
-  render(<Host />);
-  return {
-    showDialog: <T,>(build: (close: (result: T) => void) => ReactNode) =>
-      new Promise<T>((resolve) => {
-        act(() =>
-          show(
-            build((result) => {
-              show(null);
-              resolve(result);
-            }),
-          ),
-        );
-      }),
-  };
-}
 
 /** A download the test drives step by step. */
 function controlledDownload() {
@@ -54,7 +30,7 @@ const bar = () => Number(screen.getByRole('progressbar').getAttribute('aria-valu
 
 describe('BookDownloadDialog', () => {
   it('starts the download once, follows its steps and closes with true', async () => {
-    const context = renderHost();
+    const context = renderDialogHost();
     const { d, download } = controlledDownload();
     const result = showBookDownloadDialog(context, new Book(), download);
     expect(d.calls).toBe(1);
@@ -71,7 +47,7 @@ describe('BookDownloadDialog', () => {
   });
 
   it('shows "Ошибка" with the last share on failure and stays until "Отмена"', async () => {
-    const context = renderHost();
+    const context = renderDialogHost();
     const { d, download } = controlledDownload();
     const result = showBookDownloadDialog(context, new Book(), download);
     act(() => d.progress!('download', 0.25));
@@ -82,7 +58,7 @@ describe('BookDownloadDialog', () => {
   });
 
   it('"Отмена" aborts the transfer and later reports reach no screen', async () => {
-    const context = renderHost();
+    const context = renderDialogHost();
     const { d, download } = controlledDownload();
     const result = showBookDownloadDialog(context, new Book(), download);
     act(() => fireEvent.click(screen.getByRole('button', { name: 'Отмена' })));
@@ -94,7 +70,7 @@ describe('BookDownloadDialog', () => {
   });
 
   it('is not closed by Escape', async () => {
-    const context = renderHost();
+    const context = renderDialogHost();
     const { download } = controlledDownload();
     void showBookDownloadDialog(context, new Book(), download);
     act(() => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' }));

@@ -8,7 +8,6 @@ import { Observable, useObservable } from '../app/observable';
 import type { Book } from './book';
 import { BookDownloadStep, type DownloadProgressCallback } from './bookRepository';
 
-export type { DialogContext };
 
 export type BookDownloader = (
   book: Book,

@@ -21,7 +21,7 @@ import { useWillPop } from '../app/routeEntry';
 import { useSettings } from '../app/settingsScope';
 import { AccentButton } from '../app/shared';
 import { TitleBar } from '../app/titleBar';
-import { DialogHost, DialogOutlet } from '../books/screens/dialogHost';
+import { DialogHost, DialogOutlet } from '../app/dialogHost';
 import { readerWordCardOpener } from '../dictionary/wordCard/readerWordCard';
 import { ScreenMessage, ScreenMessageSnackbar } from '../dictionary/wordCard/screenMessage';
 import { WordTranslationSummary } from '../dictionary/wordTranslationSummary';

@@ -1,4 +1,4 @@
-import type { ExampleSides } from '../dictionary/vocabularyExample';
+import { VocabularyExample, type ExampleSides } from '../dictionary/vocabularyExample';
 import { vocabularySchema } from '../dictionary/userDatabase';
 import { VocabularyStore, type VocabularyBook } from '../dictionary/vocabularyStore';
 import type { MigrationFixDeps } from '../dictionary/migrationFix';
@@ -26,4 +26,27 @@ export async function openTestVocabulary(migrationFix?: MigrationFixDeps) {
   const store = new VocabularyStore(port, vocabularySchema, migrationFix);
   await store.open();
   return { store, port, driver };
+}
+
+/** A saved example of "cat" in "The cat sat.", with no translation side. */
+export function catExample(translate: string, id = 1): VocabularyExample {
+  return new VocabularyExample({
+    id,
+    wordId: 1,
+    bookId: 1,
+    translate,
+    mainText: 'The cat sat.',
+    mainTextSelectFrom: 4,
+    mainTextSelectTo: 7,
+    mainTextSelectHide: false,
+    secondaryText: '',
+    secondaryTextSelectFrom: 0,
+    secondaryTextSelectTo: 0,
+    secondaryTextSelectHide: true,
+    pageNum: 0,
+    pageIndex: 1,
+    createdAt: new Date(0),
+    updatedAt: new Date(0),
+    word: 'cat',
+  });
 }

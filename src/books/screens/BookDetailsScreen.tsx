@@ -14,7 +14,7 @@ import type { ReaderArguments } from '../../reader/readerScreenState';
 import type { Book } from '../book';
 import { BookCoverCard } from './BookCoverCard';
 import { BookDetailsScreenState, isBookDetailsArguments } from './bookDetailsScreenState';
-import { DialogHost, DialogOutlet } from './dialogHost';
+import { DialogHost, DialogOutlet } from '../../app/dialogHost';
 import { withHeroTransition } from './heroTransition';
 import { heroName } from './screenSize';
 

@@ -12,7 +12,7 @@ import { useSettings } from '../../app/settingsScope';
 import { HomeTabBar } from '../../app/shared';
 import { BookShelf, DomShelfScrollController } from './BookShelf';
 import { CollapsingHeader, HeaderScroll } from './BooksHeader';
-import { DialogHost, DialogOutlet } from './dialogHost';
+import { DialogHost, DialogOutlet } from '../../app/dialogHost';
 import { withHeroTransition } from './heroTransition';
 import { BOOKS_HEADER_TITLE, HomeScreenState, siteLinkCardText } from './myBooksScreenState';
 import { useScreenSize } from './screenSize';

@@ -14,7 +14,8 @@ import { AccentButton } from '../../app/shared';
 import type { VocabularyExample } from '../vocabularyExample';
 import { OwnTranslationEditorState, type OwnTranslationEditorFields } from './ownTranslationEditorState';
 import { sentenceSpans } from './sentenceSpans';
-import { showAnimatedDialog, slideUpTransition, type DialogContext } from './showAnimatedDialog';
+import type { DialogContext } from '../../app/dialogs';
+import { showAnimatedDialog, slideUpTransition } from './showAnimatedDialog';
 
 const saveButtonColor = 0xffff6243;
 

@@ -1,44 +1,19 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SettingsScope } from '../../app/settingsScope';
 import { RecordingUrlOpener } from '../../platform/urlOpener';
 import { ReaderSettings } from '../../reader/readerSettings';
-import { testBook } from '../../testing/vocabularyFixtures';
+import { catExample, testBook } from '../../testing/vocabularyFixtures';
 import { WordStatus, type WordStatusInfo } from '../vocabularyExample';
 import { SenseExample, WordEntry, WordMeaningGroup, WordSense } from '../wordEntry';
 import { OwnTranslationEditor, showOwnTranslationEditor } from './OwnTranslationEditor';
-import type { DialogContext } from './showAnimatedDialog';
 import { showWordCard } from './WordCard';
 import type { WordCardServices } from './wordCardState';
-import { VocabularyExample } from '../vocabularyExample';
+import type { VocabularyExample } from '../vocabularyExample';
+import { renderDialogHost } from '../../testing/dialogTestHost';
 
 afterEach(cleanup);
-
-/** A host that shows its dialogs inside the settings scope, as a screen does. */
-function renderHost(settings: ReaderSettings): DialogContext {
-  let show: (node: ReactNode) => void = () => {};
-  function Host() {
-    const [node, setNode] = useState<ReactNode>(null);
-    show = setNode;
-    return <SettingsScope settings={settings}>{node}</SettingsScope>;
-  }
-  render(<Host />);
-  return {
-    showDialog: <T,>(build: (close: (result: T) => void) => ReactNode) =>
-      new Promise<T>((resolve) => {
-        act(() =>
-          show(
-            build((result) => {
-              show(null);
-              resolve(result);
-            }),
-          ),
-        );
-      }),
-  };
-}
 
 const settings = ReaderSettings.defaults('android').copyWith({ ttsEnabled: false });
 const hostile = '<img src=x onerror="alert(1)">';
@@ -68,7 +43,7 @@ function services(status: WordStatusInfo, opener = new RecordingUrlOpener()): Wo
 
 describe('WordCard', () => {
   it('shows the entry as text, with labels, links, see-also and the six web buttons', async () => {
-    const context = renderHost(settings);
+    const context = renderDialogHost(settings);
     const opener = new RecordingUrlOpener();
     const lookups: string[] = [];
     const result = showWordCard(
@@ -125,7 +100,7 @@ describe('WordCard', () => {
   });
 
   it('from the vocabulary screen has no status button and closes with none', async () => {
-    const context = renderHost(settings);
+    const context = renderDialogHost(settings);
     const result = showWordCard(
       context,
       {
@@ -142,26 +117,7 @@ describe('WordCard', () => {
   });
 });
 
-const saved = (translate: string) =>
-  new VocabularyExample({
-    id: 9,
-    wordId: 1,
-    bookId: 1,
-    translate,
-    mainText: 'The cat sat.',
-    mainTextSelectFrom: 4,
-    mainTextSelectTo: 7,
-    mainTextSelectHide: false,
-    secondaryText: '',
-    secondaryTextSelectFrom: 0,
-    secondaryTextSelectTo: 0,
-    secondaryTextSelectHide: true,
-    pageNum: 0,
-    pageIndex: 1,
-    createdAt: new Date(0),
-    updatedAt: new Date(0),
-    word: 'cat',
-  });
+const saved = (translate: string) => catExample(translate, 9);
 
 describe('OwnTranslationEditor', () => {
   const sides = {
@@ -175,7 +131,7 @@ describe('OwnTranslationEditor', () => {
   };
 
   it('shows the sentence as text with the word marked; the button follows the mode and saves once', async () => {
-    const context = renderHost(settings);
+    const context = renderDialogHost(settings);
     const saves: string[] = [];
     let finish!: (e: VocabularyExample) => void;
     const result = showOwnTranslationEditor(context, {
@@ -208,7 +164,7 @@ describe('OwnTranslationEditor', () => {
   });
 
   it('a tap on the barrier closes the editor with no result', async () => {
-    const context = renderHost(settings);
+    const context = renderDialogHost(settings);
     const result = showOwnTranslationEditor(context, {
       word: 'cat',
       translations: ['кошка'],

@@ -9,7 +9,7 @@ import type { ServiceRegistry } from '../../app/registry';
 import { useSettings } from '../../app/settingsScope';
 import type { ReaderSettings } from '../../reader/readerSettings';
 import type { SenseExample, WordEntry, WordMeaningGroup, WordSense } from '../wordEntry';
-import type { DialogContext } from './showAnimatedDialog';
+import type { DialogContext } from '../../app/dialogs';
 import { webButtonLogoSize, webButtonPadding } from './webDictionaries';
 import {
   groupHeading,

@@ -1,8 +1,6 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { useState, type ReactNode } from 'react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SettingsScope } from '../../app/settingsScope';
 import { RecordingUrlOpener } from '../../platform/urlOpener';
 import { ReaderSettings } from '../../reader/readerSettings';
 import { openTestVocabulary, testBook } from '../../testing/vocabularyFixtures';
@@ -10,34 +8,11 @@ import type { ExtractionPage } from '../exampleExtraction';
 import { VocabularyService } from '../vocabularyService';
 import { WordEntry, WordMeaningGroup, WordSense } from '../wordEntry';
 import { openWordCardFlow, type AddWordFlowArgs } from './addWordFlow';
-import type { DialogContext } from './showAnimatedDialog';
+import { renderDialogHost } from '../../testing/dialogTestHost';
 
 afterEach(cleanup);
 
 const settings = ReaderSettings.defaults('android').copyWith({ ttsEnabled: false });
-
-function renderHost(): DialogContext {
-  let show: (node: ReactNode) => void = () => {};
-  function Host() {
-    const [node, setNode] = useState<ReactNode>(null);
-    show = setNode;
-    return <SettingsScope settings={settings}>{node}</SettingsScope>;
-  }
-  render(<Host />);
-  return {
-    showDialog: <T,>(build: (close: (result: T) => void) => ReactNode) =>
-      new Promise<T>((resolve) => {
-        act(() =>
-          show(
-            build((result) => {
-              show(null);
-              resolve(result);
-            }),
-          ),
-        );
-      }),
-  };
-}
 
 // The worked example of the extraction: "The cat sat. It was happy." with its translation.
 const page: ExtractionPage = {
@@ -74,7 +49,7 @@ async function setUp(over: Partial<AddWordFlowArgs> = {}) {
   const messages: [string, number][] = [];
   const book = testBook('b1');
   const args: AddWordFlowArgs = {
-    dialogs: renderHost(),
+    dialogs: renderDialogHost(settings),
     translationService: { translate: (w) => Promise.resolve(WordEntry.empty(w)) },
     entry,
     book,

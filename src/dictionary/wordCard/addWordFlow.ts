@@ -6,7 +6,7 @@ import type { AddWordArgs } from '../vocabularyService';
 import type { VocabularyBook } from '../vocabularyStore';
 import type { WordEntry } from '../wordEntry';
 import { showOwnTranslationEditor } from './OwnTranslationEditor';
-import type { DialogContext } from './showAnimatedDialog';
+import type { DialogContext } from '../../app/dialogs';
 import { collectTranslationChoices } from './translationChoices';
 import { showWordCard } from './WordCard';
 import type { LinkedWordLookup, WordCardServices } from './wordCardState';

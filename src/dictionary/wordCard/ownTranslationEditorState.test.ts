@@ -1,28 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { testSides } from '../../testing/vocabularyFixtures';
-import { VocabularyExample } from '../vocabularyExample';
+import { catExample, testSides } from '../../testing/vocabularyFixtures';
+import type { VocabularyExample } from '../vocabularyExample';
 import { OwnTranslationEditorState } from './ownTranslationEditorState';
 
-const example = (translate: string) =>
-  new VocabularyExample({
-    id: 1,
-    wordId: 1,
-    bookId: 1,
-    translate,
-    mainText: 'The cat sat.',
-    mainTextSelectFrom: 4,
-    mainTextSelectTo: 7,
-    mainTextSelectHide: false,
-    secondaryText: '',
-    secondaryTextSelectFrom: 0,
-    secondaryTextSelectTo: 0,
-    secondaryTextSelectHide: true,
-    pageNum: 0,
-    pageIndex: 1,
-    createdAt: new Date(0),
-    updatedAt: new Date(0),
-    word: 'cat',
-  });
+const example = (translate: string) => catExample(translate);
 
 function editor(translations: string[], onSave: (t: string) => Promise<VocabularyExample>) {
   const closed: (VocabularyExample | undefined)[] = [];

@@ -1,6 +1,6 @@
 import type { ServiceRegistry } from '../../app/registry';
 import type { WordCardRequest } from '../../reader/readerScreenState';
-import type { DialogContext } from './showAnimatedDialog';
+import type { DialogContext } from '../../app/dialogs';
 
 /**
  * The reading screen's `openWordCard` step, wired to the registry's services and the screen's dialogs.

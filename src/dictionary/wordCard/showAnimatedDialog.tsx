@@ -10,12 +10,7 @@ import {
   type Ref,
 } from 'react';
 import { css } from '../../app/colors';
-
-/** What a screen hands to code that shows a modal dialog over it. */
-export interface DialogContext {
-  /** Shows the built dialog until it calls `close`; answers the value it closed with. */
-  showDialog<T>(build: (close: (result: T) => void) => ReactNode): Promise<T>;
-}
+import type { DialogContext } from '../../app/dialogs';
 
 /** The style of the dialog at a point of its route's animation, from 0 (hidden) to 1 (in place). */
 export type DialogTransition = (progress: number) => CSSProperties;

@@ -1,6 +1,6 @@
 import { Fragment, type ReactNode } from 'react';
-import { Observable, useObservable } from '../../app/observable';
-import type { DialogContext } from '../../app/dialogs';
+import { Observable, useObservable } from './observable';
+import type { DialogContext } from './dialogs';
 
 /**
  * The dialogs a screen has open. They render inside the screen's tree, so they see the same
