@@ -1,6 +1,7 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { BOOK_SERVICE_URL, LOCAL_BOOK_SERVICE_PORT } from '../src/app/appSettings';
 import { chromiumArgs, chromiumPath } from '../tools/chromium';
 
@@ -32,6 +33,47 @@ export function stopServer(child: ChildProcess): void {
   } catch {
     /* already gone */
   }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+export type BenchPage = { url: string; stop(): void };
+
+/**
+ * Builds the page in bench/<name> with the app's own Vite settings into .build/bench-<name>,
+ * lets `prepare` add files to it, and serves it on a free loopback port.
+ */
+export async function serveBenchPage(name: string, prepare?: (outDir: string) => void): Promise<BenchPage> {
+  const outDir = `.build/bench-${name}`;
+  const built = spawnSync(
+    'npx',
+    ['vite', 'build', `bench/${name}`, '--config', 'vite.config.ts', '--outDir', `../../${outDir}`, '--emptyOutDir'],
+    { stdio: 'ignore' },
+  );
+  if (built.status !== 0) throw new Error(`the ${name} bench page did not build`);
+  prepare?.(outDir);
+  const port = await freePort();
+  const server = spawnServer('npx', [
+    ...['vite', 'preview', '--outDir', outDir, '--host', '127.0.0.1'],
+    ...['--port', String(port), '--strictPort', '--bypass-lock'],
+  ]);
+  const url = `http://127.0.0.1:${port}/`;
+  try {
+    await waitFor(url);
+  } catch (e) {
+    stopServer(server);
+    throw e;
+  }
+  return { url, stop: () => stopServer(server) };
 }
 
 export type BenchServers = { appUrl: string; stop(): void };

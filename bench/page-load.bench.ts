@@ -1,6 +1,5 @@
 import { packBook, generateBook } from '../tools/pack-books';
-import { launchBrowser, median, phonePage, report, stopServer } from './browser';
-import { serveBooksBench } from './books/serve';
+import { launchBrowser, median, phonePage, report, serveBenchPage } from './browser';
 
 export const names = ['page-load-300', 'page-load-3000'];
 
@@ -11,11 +10,11 @@ type Result = { times: number[]; floor: number[]; tokens: number };
  * one page in Chromium, median of 50, beside plain gunzip + JSON.parse of the same bytes.
  */
 export default async function run(): Promise<void> {
-  const { url, server } = await serveBooksBench();
+  const server = await serveBenchPage('books');
   const browser = await launchBrowser();
   try {
     const page = await phonePage(browser);
-    await page.goto(url);
+    await page.goto(server.url);
     await page.waitForFunction('typeof window.__booksBench === "object"');
     for (const tokens of [300, 3000]) {
       const pkg = await packBook(generateBook(1, tokens));
@@ -31,6 +30,6 @@ export default async function run(): Promise<void> {
     }
   } finally {
     await browser.close();
-    stopServer(server);
+    server.stop();
   }
 }

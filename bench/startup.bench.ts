@@ -1,6 +1,5 @@
 import type { BrowserContext } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
-import { launchBrowser, median, report, spawnServer, startServers, stopServer, waitFor } from './browser';
+import { launchBrowser, median, report, serveBenchPage, startServers } from './browser';
 
 export const names = ['startup', 'startup-first-run'];
 
@@ -17,18 +16,8 @@ const PAINTED = `new Promise((resolve) => {
  */
 export default async function run(): Promise<void> {
   const servers = await startServers({ bookService: true });
-  const built = spawnSync(
-    'npx',
-    ['vite', 'build', 'bench/floor', '--outDir', '../../.build/bench-floor', '--emptyOutDir', '--base', './'],
-    { stdio: 'ignore' },
-  );
-  if (built.status !== 0) throw new Error('floor build failed');
-  const floorUrl = 'http://127.0.0.1:4175/';
-  const floorServer = spawnServer('npx', [
-    ...['vite', 'preview', '--outDir', '.build/bench-floor'],
-    ...['--host', '127.0.0.1', '--port', '4175', '--strictPort', '--bypass-lock'],
-  ]);
-  await waitFor(floorUrl);
+  const floorPage = await serveBenchPage('floor');
+  const floorUrl = floorPage.url;
   const browser = await launchBrowser();
   const newContext = () =>
     browser.newContext({ viewport: { width: 414, height: 736 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
@@ -67,6 +56,6 @@ export default async function run(): Promise<void> {
   } finally {
     await browser.close();
     servers.stop();
-    stopServer(floorServer);
+    floorPage.stop();
   }
 }

@@ -1,6 +1,5 @@
 import { startBookService } from '../tools/book-service';
-import { launchBrowser, median, phonePage, report, stopServer } from './browser';
-import { serveBooksBench } from './books/serve';
+import { launchBrowser, median, phonePage, report, serveBenchPage } from './browser';
 
 export const names = ['unpack-500-pages'];
 
@@ -13,14 +12,14 @@ type Result = { times: number[]; floor: number[]; entries: number };
  */
 export default async function run(): Promise<void> {
   const service = await startBookService({ port: 0, dictionary: null });
-  const { url, server } = await serveBooksBench().catch(async (e: unknown) => {
+  const server = await serveBenchPage('books').catch(async (e: unknown) => {
     await service.close();
     throw e;
   });
   const browser = await launchBrowser();
   try {
     const page = await phonePage(browser);
-    await page.goto(url);
+    await page.goto(server.url);
     await page.waitForFunction('typeof window.__booksBench === "object"');
     const r = (await page.evaluate(
       ([serviceUrl]) =>
@@ -34,7 +33,7 @@ export default async function run(): Promise<void> {
     report('unpack-500-pages', median(r.times), 'ms', median(r.floor));
   } finally {
     await browser.close();
-    stopServer(server);
+    server.stop();
     await service.close();
   }
 }

@@ -1,23 +1,16 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { DICTIONARY_PRAGMA, irregularForms } from '../../src/dictionary/localDictionary';
 import { EngineConnection } from '../../src/platform/sqliteEngine';
 import { unzipStreaming } from '../../src/platform/zip';
+import { openFloorConnection } from '../floorEngine';
 
 // The floor: the lookup's two statements straight on the engine inside a Worker, on a copy of
 // the same database in its own OPFS pool, with no messages and no entry reading in between.
 let conn: EngineConnection | undefined;
 
 async function load(zip: Uint8Array): Promise<void> {
-  const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({
-    name: 'bench-floor',
-    directory: '/bench-dictionary-floor',
-    initialCapacity: 4,
-  });
   const [entry] = await unzipStreaming(zip, { accept: (n) => n === 'dictionary.db' });
-  await pool.importDb('/floor.db', entry!.data);
-  conn = new EngineConnection(sqlite3, new pool.OpfsSAHPoolDb('/floor.db'));
+  conn = await openFloorConnection('/bench-dictionary-floor', entry!.data);
   // The connection settings of the app's dictionary.
   conn.db.exec('PRAGMA query_only = 1');
   conn.db.exec(DICTIONARY_PRAGMA);

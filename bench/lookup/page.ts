@@ -2,6 +2,7 @@ import { DICTIONARY_DATABASE, LocalDictionary } from '../../src/dictionary/local
 import { FetchAssets } from '../../src/platform/web/assets';
 import { createWorkerSqlite } from '../../src/platform/web/sqlite';
 import type { HttpPort } from '../../src/platform/http';
+import { floorCall } from '../floorCall';
 
 // The page serves the shipped dictionary.zip under assets/, as the app does.
 const http: HttpPort = {
@@ -35,16 +36,6 @@ async function firstOpen(): Promise<{ ms: number; mark: number }> {
   const t0 = performance.now();
   await dictionary.open();
   return { ms: performance.now() - t0, mark };
-}
-
-type Reply = { ok: boolean; times?: number[]; error?: string };
-
-function floorCall(worker: Worker, msg: unknown, transfer: Transferable[] = []): Promise<number[]> {
-  return new Promise((resolve, reject) => {
-    worker.onmessage = (ev: MessageEvent<Reply>) =>
-      ev.data.ok ? resolve(ev.data.times ?? []) : reject(new Error(ev.data.error));
-    worker.postMessage(msg, transfer);
-  });
 }
 
 /** Each word through `LocalDictionary.lookup`, then the same queries on the engine inside a Worker. */

@@ -1,5 +1,4 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import {
   EXAMPLE_SELECT,
   EXAMPLES_PAGE_SIZE,
@@ -11,20 +10,14 @@ import {
 } from '../../src/dictionary/vocabularyStore';
 import { EngineConnection } from '../../src/platform/sqliteEngine';
 import type { VocabularyExample } from '../../src/dictionary/vocabularyExample';
+import { openFloorConnection } from '../floorEngine';
 
 // The floor: the store's statements run straight on the engine inside a Worker, on a copy of
 // the same database in its own OPFS pool, with no messages and no object mapping in between.
 let conn: EngineConnection | undefined;
 
 async function load(bytes: Uint8Array): Promise<void> {
-  const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({
-    name: 'bench-floor',
-    directory: '/bench-floor',
-    initialCapacity: 4,
-  });
-  await pool.importDb('/floor.db', bytes);
-  conn = new EngineConnection(sqlite3, new pool.OpfsSAHPoolDb('/floor.db'));
+  conn = await openFloorConnection('/bench-floor', bytes);
 }
 
 function addWord(c: EngineConnection, word: string, now: number): void {

@@ -5,6 +5,7 @@ import { INSERT_EXAMPLE, VocabularyStore, firstExamplesPageKey } from '../../src
 import { systemClock } from '../../src/platform/clock';
 import type { SqlValue } from '../../src/platform/sqlite';
 import { createWorkerSqlite } from '../../src/platform/web/sqlite';
+import { floorCall } from '../floorCall';
 
 const EXAMPLES = 10_000;
 const WORDS = 3_000;
@@ -15,16 +16,6 @@ const book = {
   main: { lang: 'en', title: 'Bench Book', author: 'Writer' },
   secondary: { lang: 'ru', title: 'Книга', author: 'Писатель' },
 };
-
-type Reply = { ok: boolean; times?: number[]; error?: string };
-
-function floorCall(worker: Worker, msg: unknown, transfer: Transferable[] = []): Promise<number[]> {
-  return new Promise((resolve, reject) => {
-    worker.onmessage = (ev: MessageEvent<Reply>) =>
-      ev.data.ok ? resolve(ev.data.times ?? []) : reject(new Error(ev.data.error));
-    worker.postMessage(msg, transfer);
-  });
-}
 
 async function timed(n: number, fn: (i: number) => Promise<unknown>): Promise<number[]> {
   const times: number[] = [];
