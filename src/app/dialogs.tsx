@@ -74,11 +74,7 @@ export const HELP_TEXT = [
 export function HelpDialog({ onClose }: { onClose: () => void }) {
   const settings = useSettings();
   return (
-    <Dialog
-      open
-      onClose={onClose}
-      slotProps={{ paper: { sx: { backgroundColor: css(settings.backgroundColor), backgroundImage: 'none' } } }}
-    >
+    <Dialog open onClose={onClose} slotProps={{ paper: { sx: { backgroundColor: css(settings.backgroundColor) } } }}>
       <DialogTitle sx={{ fontSize: settings.scaledFontSize(1), color: css(settings.textColor) }}>Справка</DialogTitle>
       <DialogContent>
         <div

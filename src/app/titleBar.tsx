@@ -37,8 +37,7 @@ function Action({ glyph, label, onTap }: { glyph: string; label: string; onTap: 
 export function TitleBar(p: TitleBarProps) {
   const variant = <Action glyph="translate" label="Перевод" onTap={p.onVariant} />;
   return (
-    // backgroundImage: the bar keeps the theme's bar colour in dark mode too, not a lightened one.
-    <AppBar position="static" elevation={4} sx={{ backgroundImage: 'none' }}>
+    <AppBar position="static" elevation={4}>
       <Toolbar
         disableGutters
         sx={{

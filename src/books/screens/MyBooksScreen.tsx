@@ -121,8 +121,7 @@ export default function MyBooksScreen(_props: RouteProps) {
               data-testid="site-link-card"
               role="link"
               onClick={() => runDetached(state.openSiteLink(), 'site link')}
-              // backgroundImage: no dark-mode lightening of the given colour.
-              sx={{ backgroundColor: css(Colors.deepOrangeAccent), backgroundImage: 'none', cursor: 'pointer' }}
+              sx={{ backgroundColor: css(Colors.deepOrangeAccent), cursor: 'pointer' }}
             >
               <div
                 style={{

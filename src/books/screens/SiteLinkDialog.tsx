@@ -37,9 +37,8 @@ export function SiteLinkDialog({ onClose }: { onClose: () => void }) {
       open
       onClose={onClose}
       slotProps={{
-        // backgroundImage: the toolkit's dark mode would lighten the settings' colours.
         paper: {
-          sx: { backgroundColor: css(settings.backgroundColor), backgroundImage: 'none' },
+          sx: { backgroundColor: css(settings.backgroundColor) },
           'data-testid': 'site-link-dialog',
         } as object,
       }}
@@ -79,7 +78,7 @@ function buildLinkCard(
 ) {
   const f = ScreenScale.factor;
   return (
-    <Card elevation={4} sx={{ backgroundColor: css(cardColor), backgroundImage: 'none', color: css(textColor) }}>
+    <Card elevation={4} sx={{ backgroundColor: css(cardColor), color: css(textColor) }}>
       <ListItemButton onClick={() => open(url)} data-href={url}>
         <div style={{ flex: 1 }}>
           <div style={{ fontSize: 18 * f }}>{title}</div>

@@ -71,7 +71,6 @@ export function WordCard({
           'data-testid': 'word-card',
           sx: {
             backgroundColor: css(settings.backgroundColor),
-            backgroundImage: 'none',
             margin: '20px',
             width: 'calc(100% - 40px)',
             maxWidth: 'none',
