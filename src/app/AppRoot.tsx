@@ -6,7 +6,6 @@ import { AppShell, Spinner } from './AppShell';
 import { runDetached } from './detached';
 import { Observable, useObservable } from './observable';
 import type { ServiceRegistry } from './registry';
-import { ScreenScale } from './screenScale';
 import { runStartup } from './startup';
 
 /** Spinner until the start-up has finished, then the shell; a settings change rebuilds it. */
@@ -59,12 +58,6 @@ export function AppRoot({ registry, state: given }: { registry: ServiceRegistry;
   const state = useMemo(() => given ?? new AppRootState(registry), [registry, given]);
   useObservable(state);
   useEffect(() => state.initState(), [state]);
-  useEffect(() => {
-    const onResize = () => ScreenScale.update({ width: window.innerWidth, height: window.innerHeight });
-    onResize();
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
   const settings = state.settings;
   useEffect(() => {
     if (!state.loading && settings) {
