@@ -3,12 +3,18 @@ import { describe, expect, it, vi } from 'vitest';
 import { PreferencesStore } from '../app/preferencesStore';
 import { MemoryPreferences, type PreferenceValue } from '../platform/preferences';
 import { gzipBytes } from '../platform/zip';
-import { bookMeta, bookPackageBytes, pageFileBytes, simplePage, variantPackageBytes } from '../testing/bookFixtures';
+import {
+  bookMeta,
+  bookPackageBytes,
+  pageFileBytes,
+  simplePage,
+  variantPackageBytes,
+  testBookServiceClient,
+} from '../testing/bookFixtures';
 import type { FakeAnswer } from '../testing/fakeHttp';
 import { createTestPlatform } from '../testing/testPlatform';
 import { Book } from './book';
 import { BookRepository, type BookDownloadStep } from './bookRepository';
-import { BookServiceClient } from './bookServiceClient';
 import { pageCheckValue } from './pageCheck';
 
 type Routes = Record<string, FakeAnswer | (() => FakeAnswer | Promise<FakeAnswer>)>;
@@ -31,14 +37,7 @@ async function setup(
   };
   const preferences = new PreferencesStore(platform.preferences);
   if (o.load !== false) await preferences.load(() => {});
-  const client = new BookServiceClient({
-    http: platform.http,
-    files: platform.files,
-    baseUrl: 'https://books.example',
-    osName: 'web',
-    appVersion: '2.6.4',
-    deviceDescription: () => 'Unknown',
-  });
+  const client = testBookServiceClient(platform);
   const showDownloadDialog = vi.fn(async (_context: string, book: Book) => repo.downloadBook(book, () => {}));
   const repo = new BookRepository<string>({
     files: platform.files,

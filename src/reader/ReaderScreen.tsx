@@ -116,17 +116,15 @@ export default function ReaderScreen({ args }: RouteProps) {
   );
 }
 
-function ReaderBody({
-  state,
-  settings,
-  files,
-  imageFile,
-}: {
+/** What the page's views need from the screen. */
+type PageViewProps = {
   state: ReaderScreenState;
   settings: ReaderSettings;
   files: FileSystem;
   imageFile: (name: string) => string;
-}) {
+};
+
+function ReaderBody({ state, settings, files, imageFile }: PageViewProps) {
   const bodyRef = useRef<HTMLDivElement>(null);
   const panelRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -259,17 +257,7 @@ export function TranslationPanelSlot({ visible, children }: { visible: boolean; 
   );
 }
 
-function PageColumn({
-  state,
-  settings,
-  files,
-  imageFile,
-}: {
-  state: ReaderScreenState;
-  settings: ReaderSettings;
-  files: FileSystem;
-  imageFile: (name: string) => string;
-}) {
+function PageColumn({ state, settings, files, imageFile }: PageViewProps) {
   const page = state.pageTokens!;
   const swipe = usePageSwipe(state, settings.secondaryHorizontalScroll);
   const contentRef = useRef<HTMLDivElement>(null);

@@ -9,17 +9,7 @@ import { FakeClock } from '../testing/fakeClock';
 import { FakeFrames } from '../testing/fakeFrames';
 import { ReaderSettings } from './readerSettings';
 import { ReaderScreenState, type ReaderScreenDeps } from './readerScreenState';
-
-type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void };
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred, type Deferred } from '../testing/deferred';
 
 /** A page of `n` words "w0".."w{n-1}", each matched to the translation word at its place. */
 function page(n: number, label = '', score = 95): PageTokens {

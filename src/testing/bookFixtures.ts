@@ -1,3 +1,6 @@
+import { BookServiceClient } from '../books/bookServiceClient';
+import type { FileSystem } from '../platform/files';
+import type { HttpPort } from '../platform/http';
 import type { JsonObject } from '../books/json';
 import { pageCheckValue } from '../books/pageCheck';
 import { gzipBytes, zipEntries, type ZipEntry } from '../platform/zip';
@@ -71,4 +74,16 @@ export async function bookPackageBytes(slug: string, o: PackageOptions = {}): Pr
 /** A variant package: page files named as inside "pages", unpacked into "pages-" + suffix. */
 export function variantPackageBytes(pages: PageSource[]): Uint8Array {
   return zipEntries(pages.map((p, i) => ({ name: `${i + 1}.json.gz`, data: pageFileBytes(p) })));
+}
+
+/** A book service client over the test ports, as the registry builds it. */
+export function testBookServiceClient(ports: { http: HttpPort; files: FileSystem }): BookServiceClient {
+  return new BookServiceClient({
+    http: ports.http,
+    files: ports.files,
+    baseUrl: 'https://books.example',
+    osName: 'web',
+    appVersion: '2.6.4',
+    deviceDescription: () => 'Unknown',
+  });
 }

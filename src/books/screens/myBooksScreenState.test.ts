@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PreferencesStore } from '../../app/preferencesStore';
 import type { OsKind } from '../../platform/device';
-import { bookMeta } from '../../testing/bookFixtures';
+import { bookMeta, testBookServiceClient } from '../../testing/bookFixtures';
 import { flushMicrotasks } from '../../testing/fakeClock';
 import { createTestPlatform } from '../../testing/testPlatform';
 import { BookRepository } from '../bookRepository';
-import { BookServiceClient } from '../bookServiceClient';
 import { ConfigService, CONFIG_REFRESH_MS } from '../configService';
 import type { JsonObject } from '../json';
 import { makeReadingProgress, writeProgressPreference } from '../readingProgress';
@@ -48,14 +47,7 @@ async function setup(
     clock: platform.clock,
   });
   await configService.init();
-  const client = new BookServiceClient({
-    http: platform.http,
-    files: platform.files,
-    baseUrl: 'https://books.example',
-    osName: 'web',
-    appVersion: '2.6.4',
-    deviceDescription: () => 'Unknown',
-  });
+  const client = testBookServiceClient(platform);
   const repository = new BookRepository<undefined>({
     files: platform.files,
     assets: platform.assets,

@@ -5,6 +5,7 @@ import { openTestVocabulary, testBook, testSides } from '../../testing/vocabular
 import { WordStatus, type WordStatusInfo } from '../vocabularyExample';
 import { VocabularyService } from '../vocabularyService';
 import { WordEntry, WordMeaningGroup } from '../wordEntry';
+import { deferred } from '../../testing/deferred';
 import {
   groupHeading,
   partOfSpeechLabel,
@@ -17,16 +18,6 @@ import {
 
 const book = testBook('b1');
 const entry = (word: string) => new WordEntry(word, 'ts', 'перевод', [], []);
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
