@@ -15,7 +15,7 @@ import { variantPagePath } from './pageFiles';
 import { loadJsonAsset } from './pageMarkup';
 import { PageNormalizer } from './pageNormalizer';
 import { PageTokens } from './pageTokens';
-import { progressKey, readProgress } from './readingProgress';
+import { readProgress } from './readingProgress';
 
 export const BookDownloadStep = { download: 'download', unzip: 'unzip' } as const;
 export type BookDownloadStep = (typeof BookDownloadStep)[keyof typeof BookDownloadStep];
@@ -27,10 +27,6 @@ export const CATALOGUE_ASSET = 'assets/books.json';
 export const DOCUMENTS_DIRECTORY = 'documents';
 /** Present exactly when a book directory holds a complete book. */
 const META_FILE = 'meta.json';
-
-export function deletedBookKey(bookId: string): string {
-  return PrefKeys.assetsBookDeleted(bookId);
-}
 
 /** Shows the download dialog for a book over the given screen; true once the book is unpacked. */
 export type DownloadDialogOpener<C> = (context: C, book: Book) => Promise<boolean>;
@@ -66,7 +62,7 @@ export class BookRepository<C = unknown> {
     await this.o.preferences.whenLoaded();
     const prefs = this.o.preferences.store;
     for (const book of catalogue) {
-      if (prefs.has(deletedBookKey(book.id))) continue;
+      if (prefs.has(PrefKeys.assetsBookDeleted(book.id))) continue;
       book.fromAssets = true;
       this.register(book);
     }
@@ -186,9 +182,9 @@ export class BookRepository<C = unknown> {
     this.books.delete(book.id);
     this.slugToId.delete(book.slug);
     const prefs = this.o.preferences.store;
-    runDetached(prefs.remove(progressKey(book.id)), 'remove reading progress');
+    runDetached(prefs.remove(PrefKeys.bookProgress(book.id)), 'remove reading progress');
     this.changes.add(true);
-    if (book.fromAssets) runDetached(prefs.setBool(deletedBookKey(book.id), true), 'mark catalogue book deleted');
+    if (book.fromAssets) runDetached(prefs.setBool(PrefKeys.assetsBookDeleted(book.id), true), 'mark catalogue book deleted');
   }
 
   /** Registered books, the one read last first; books never read come last. */

@@ -18,10 +18,6 @@ export interface ReadingProgress {
   readonly timestamp: number;
 }
 
-export function progressKey(bookId: string): string {
-  return PrefKeys.bookProgress(bookId);
-}
-
 export const ReadingProgress = {
   toJson(p: ReadingProgress): JsonObject {
     return {
@@ -51,7 +47,7 @@ export type ProgressPreferences = Pick<KeyValueStore, 'getString' | 'setString' 
  * as none, so one damaged value cannot break the shelf or the reader.
  */
 export function readProgress(prefs: ProgressPreferences, bookId: string): ReadingProgress | null {
-  const text = prefs.getString(progressKey(bookId));
+  const text = prefs.getString(PrefKeys.bookProgress(bookId));
   if (text === undefined) return null;
   try {
     return ReadingProgress.fromJson(parseJsonObject(text, 'reading progress'));
@@ -74,7 +70,7 @@ export function makeReadingProgress(
 /** Stores the record; the write settles in the background. */
 export function writeProgressPreference(prefs: ProgressPreferences, record: ReadingProgress): void {
   runDetached(
-    prefs.setString(progressKey(record.bookId), JSON.stringify(ReadingProgress.toJson(record))),
+    prefs.setString(PrefKeys.bookProgress(record.bookId), JSON.stringify(ReadingProgress.toJson(record))),
     'write reading progress',
   );
 }
