@@ -8,10 +8,11 @@ export type Engine = 'foliate' | 'epubjs';
 /** One opening: the ms from the open call to the chapter's text painted, and the text shown. */
 export type Opening = { ms: number; text: string };
 
+// The runner installs the reader benchmarks' probes here too, so both sides wait for the same frame.
 const probes = () => (window as unknown as { __readerProbes: ReaderProbes }).__readerProbes;
 const host = document.getElementById('host')!;
 
-/** The chapter's document once the engine shows it, or null while it is not there yet. */
+/** The chapter's text when its frame is shown, or null when the engine shows nothing. */
 function shownText(doc: Document | null | undefined, frame: HTMLElement | null | undefined): string | null {
   if (!doc?.body || !frame || getComputedStyle(frame).display === 'none') return null;
   if (getComputedStyle(frame).visibility !== 'visible') return null;
@@ -20,6 +21,7 @@ function shownText(doc: Document | null | undefined, frame: HTMLElement | null |
 
 async function openFoliate(epub: File): Promise<Opening> {
   const view = document.createElement('foliate-view') as View;
+  view.style.cssText = 'display:block;position:absolute;inset:0';
   host.append(view);
   await probes().painted();
   const t0 = performance.now();
