@@ -32,7 +32,7 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => vi.restoreAllMocks());
-const logged = (line: string) => log.mock.calls.some((c) => c[0] === line);
+const logged = (line: string) => vi.mocked(console.log).mock.calls.some((c) => c[0] === line);
 
 describe('PushPayload', () => {
   it.each([
@@ -91,7 +91,7 @@ describe('PushMessagingService', () => {
     await t.service.init();
     await flushMicrotasks();
     expect(t.service.token).toBe('');
-    expect(log.mock.calls.some((c) => String(c[0]).startsWith('FCM token'))).toBe(false);
+    expect(vi.mocked(console.log).mock.calls.some((c) => String(c[0]).startsWith('FCM token'))).toBe(false);
   });
 
   it('creates its channel where notifications have channels', async () => {
@@ -141,8 +141,8 @@ describe('PushMessagingService', () => {
     await launched;
     await t.push.deliver('resume', { ...IOS_MESSAGE, url: 'http://example.org/again' });
     expect(t.urlOpener.opened.map((o) => o.url)).toEqual(['https://example.org/new', 'http://example.org/again']);
-    expect(log.mock.calls.some((c) => String(c[0]).startsWith('FCM on launch: '))).toBe(true);
-    expect(log.mock.calls.some((c) => String(c[0]).startsWith('FCM on resume: '))).toBe(true);
+    expect(vi.mocked(console.log).mock.calls.some((c) => String(c[0]).startsWith('FCM on launch: '))).toBe(true);
+    expect(vi.mocked(console.log).mock.calls.some((c) => String(c[0]).startsWith('FCM on resume: '))).toBe(true);
     expect(t.notifications.shown).toEqual([]);
   });
 
