@@ -6,7 +6,10 @@ import { expect, type Page } from '@playwright/test';
  * `contrastExceptions`: colours that the design fixes, each with its reason.
  */
 export const contrastExceptions: { selector: string; why: string }[] = [
-  { selector: 'title-bar-title', why: "white on the light theme's bar colour, Material blue 500" },
+  {
+    selector: 'title-bar-title',
+    why: "white on the light theme's bar colour, 0xFF607D8B, which the theme presets fix",
+  },
   { selector: 'data-testid="debug-', why: "the debug screen's accent buttons: grey 100 on 0xFFFF6243, as designed" },
 ];
 

@@ -24,6 +24,7 @@ test('the debug screen: its switch shows the home screen button, the private tes
   const screen = page.getByTestId('debug-screen');
   await expect(screen).toBeVisible();
   await expect(page.getByTestId('debug-info')).toHaveText('FCM Token:\n\n\n\nTotal word translates:\n\n0\n\n');
+  await page.screenshot({ path: test.info().outputPath('debug-414x736.png') });
   await expectAccessible(page, 'the debug screen');
 
   // Off at first; switched on, the home screen shows "Debug info", which leads back here.
