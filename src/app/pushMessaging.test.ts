@@ -25,9 +25,8 @@ function setup(os: OsKind = 'android', o: { token?: Promise<string | null>; open
   return { push, notifications, urlOpener, service };
 }
 
-let log: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
-  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
