@@ -107,11 +107,11 @@ describe('PageTextView', () => {
 
   it('shows a chapter heading bold, larger and centred', () => {
     const v = view({ startsChapter: true, tokens: [tok('Chapter'), tok('One', '', '\n'), tok('Text', '', '.')] });
-    const heading = v.word(0).parentElement!;
+    const heading = v.word(0).closest<HTMLElement>('.lr-paragraph')!;
     expect(heading.style.fontWeight).toBe('700');
     expect(heading.style.textAlign).toBe('center');
     expect(heading.style.fontSize).toBe('31.2px');
-    expect(v.word(2).parentElement!.style.textAlign).toBe('justify');
+    expect(v.word(2).closest<HTMLElement>('.lr-paragraph')!.style.textAlign).toBe('justify');
   });
 });
 

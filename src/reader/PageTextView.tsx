@@ -1,6 +1,7 @@
 import {
   Fragment,
   memo,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -17,12 +18,17 @@ import type { MainToken } from '../books/pageTokens';
 import { fontFamilyCss } from './fonts';
 import {
   buildBlocks,
+  fewestLines,
   isConfidentMatch,
   isTextBlock,
   readAloudRangeOfBlock,
+  textPieces,
+  tokenAtOffset,
   type ImageBuilder,
+  type TextPiece,
   type TokenRange,
 } from './pageBlocks';
+import { afterPaint } from './textMeasure';
 import type { ReaderSettings } from '../core/readerSettings';
 
 export interface PageTextViewProps {
@@ -35,6 +41,11 @@ export interface PageTextViewProps {
   imageBuilder: ImageBuilder<ReactNode>;
   startsChapter: boolean;
   readAloudChunk: { readonly firstTokenIndex: number; readonly lastTokenIndex: number } | null;
+  /**
+   * A new page may be drawn a screenful first (it opens at its top); off while a saved position
+   * waits to be restored, which needs the whole page laid out. On when not given.
+   */
+  progressive?: boolean;
 }
 
 const MARK_STYLES = `
@@ -44,30 +55,134 @@ const MARK_STYLES = `
 
 /**
  * The page-wide token of a touch. A word is its own element; the text around words is one
- * text node per gap (the text after a word, then the text before the next), so a touch on it
- * goes to the word whose text it is.
+ * text node per gap (the text after a word, then the text before the next), cut at a
+ * paragraph's end, or the whole text of a paragraph not yet drawn word by word. A touch on
+ * that text goes to the word whose text it is.
  */
 function tokenAt(
   target: EventTarget | null,
   x: number,
   y: number,
   blocks: readonly TextBlock<ReactNode>[],
+  pieces: readonly (readonly TextPiece[])[],
 ): number | null {
   if (target instanceof HTMLElement && target.dataset['t'] !== undefined) return Number(target.dataset['t']);
   if (!(target instanceof Element)) return null;
   const paragraph = target.closest<HTMLElement>('.lr-paragraph');
   const caret = target.ownerDocument.caretPositionFromPoint?.(x, y);
   const node = caret?.offsetNode;
-  if (!paragraph || !node || node.nodeType !== Node.TEXT_NODE || node.parentNode !== paragraph) return null;
-  const block = blocks[Number(paragraph.dataset['b'])];
-  if (!block?.tokens || block.firstTokenIndex === null) return null;
-  let prev = node.previousSibling;
-  while (prev && !(prev instanceof HTMLElement)) prev = prev.previousSibling;
-  if (!prev || prev.dataset['t'] === undefined) return block.firstTokenIndex;
-  const i = Number(prev.dataset['t']);
-  const after = block.tokens[i - block.firstTokenIndex]?.textAfter.length ?? 0;
-  const last = block.firstTokenIndex + block.tokens.length - 1;
-  return caret.offset < after || i >= last ? i : i + 1;
+  if (!paragraph || !node || node.nodeType !== Node.TEXT_NODE) return null;
+  const pieceElement = node.parentElement;
+  if (pieceElement?.parentElement !== paragraph || pieceElement.dataset['p'] === undefined) return null;
+  const b = Number(paragraph.dataset['b']);
+  const block = blocks[b];
+  const piece = pieces[b]?.[Number(pieceElement.dataset['p'])];
+  if (!block || !isTextBlock(block) || block.firstTokenIndex === null || !piece) return null;
+  let offset = piece.start + caret.offset;
+  for (let n = pieceElement.firstChild; n && n !== node; n = n.nextSibling) offset += n.textContent?.length ?? 0;
+  return block.firstTokenIndex + tokenAtOffset(block, offset);
+}
+
+/** Tokens given their tap targets in one frame after the first screen; a frame stays well under 16 ms. */
+const WORDS_PER_FRAME = 250;
+/** No text is narrower than this many ems a character over a line (which sets how much fills a screen). */
+const NARROWEST_CHARACTER_EM = 0.3;
+
+/** The page's drawn items (images and text pieces, in page order), each block's first one. */
+interface PageItems {
+  readonly pieces: readonly (readonly TextPiece[])[];
+  readonly firstItem: readonly number[];
+  readonly count: number;
+}
+
+function pageItems(blocks: readonly TextBlock<ReactNode>[]): PageItems {
+  const pieces = blocks.map((b) => (isTextBlock(b) ? textPieces(b.tokens) : []));
+  const firstItem: number[] = [];
+  let count = 0;
+  blocks.forEach((b, i) => {
+    firstItem.push(count);
+    count += isTextBlock(b) ? pieces[i]!.length : 1;
+  });
+  return { pieces, firstItem, count };
+}
+
+/**
+ * How far a page is drawn: the items before `shown` are in the document, those before
+ * `tappable` with a tap target per token. A page opened at its top is drawn a screenful first,
+ * the rest of its text in the frame after, and its tap targets in the frames after that.
+ */
+interface Drawing {
+  readonly tokens: readonly MainToken[];
+  readonly blocks: readonly TextBlock<ReactNode>[];
+  readonly items: PageItems;
+  readonly shown: number;
+  readonly tappable: number;
+}
+
+function sameText(a: readonly MainToken[], b: readonly MainToken[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i]!;
+    const y = b[i]!;
+    if (x.word !== y.word || x.textBefore !== y.textBefore || x.textAfter !== y.textAfter) return false;
+  }
+  return true;
+}
+
+/** The items that fill a screen of the window's size at least, judged by their text alone. */
+function firstScreenItems(blocks: readonly TextBlock<ReactNode>[], items: PageItems, settings: ReaderSettings): number {
+  if (typeof window === 'undefined') return items.count;
+  const width = Math.max(1, window.innerWidth - 2 * settings.mainPadding);
+  let room = window.innerHeight;
+  for (let b = 0; b < blocks.length; b++) {
+    const block = blocks[b]!;
+    if (!isTextBlock(block)) continue;
+    const fontSize = block.opensChapter ? settings.scaledFontSize(1.3) : settings.fontSize;
+    const charsPerLine = Math.max(1, Math.floor(width / (NARROWEST_CHARACTER_EM * fontSize)));
+    const line = fontSize * settings.mainTextHeight;
+    const pieces = items.pieces[b]!;
+    for (let p = 0; p < pieces.length; p++) {
+      room -= fewestLines(pieces[p]!.text, charsPerLine) * line;
+      if (room <= 0) return items.firstItem[b]! + p + 1;
+    }
+  }
+  return items.count;
+}
+
+function startDrawing(
+  tokens: readonly MainToken[],
+  blocks: readonly TextBlock<ReactNode>[],
+  previous: Drawing | null,
+  progressive: boolean,
+  settings: ReaderSettings,
+): Drawing {
+  const items = pageItems(blocks);
+  // The same text again (another variant of the page) stays where it is, drawn whole.
+  if (!progressive || (previous && sameText(previous.tokens, tokens))) {
+    return { tokens, blocks, items, shown: items.count, tappable: items.count };
+  }
+  const first = firstScreenItems(blocks, items, settings);
+  return { tokens, blocks, items, shown: first, tappable: first };
+}
+
+/** The next frame's step: the rest of the text, then tap targets for the next run of words. */
+function drawMore(d: Drawing): Drawing {
+  if (d.shown < d.items.count) return { ...d, shown: d.items.count };
+  let tappable = d.tappable;
+  let words = 0;
+  while (tappable < d.items.count && words < WORDS_PER_FRAME) {
+    const b = blockOfItem(d.items, tappable);
+    const piece = d.items.pieces[b]?.[tappable - d.items.firstItem[b]!];
+    words += piece ? piece.to - piece.from : 0;
+    tappable++;
+  }
+  return { ...d, tappable };
+}
+
+function blockOfItem(items: PageItems, item: number): number {
+  let b = 0;
+  while (b + 1 < items.firstItem.length && items.firstItem[b + 1]! <= item) b++;
+  return b;
 }
 
 /**
@@ -76,10 +191,31 @@ function tokenAt(
  */
 export function PageTextView(p: PageTextViewProps) {
   const { settings, tokens, selectedIndex, onWordTap, onTapPosition, imageBuilder, startsChapter, readAloudChunk } = p;
+  const progressive = p.progressive ?? true;
   const blocks = useMemo(() => buildBlocks(tokens, startsChapter, imageBuilder), [tokens, startsChapter, imageBuilder]);
 
+  const [drawn, setDrawn] = useState<Drawing>(() => startDrawing(tokens, blocks, null, progressive, settings));
+  let drawing = drawn;
+  if (drawn.blocks !== blocks) {
+    drawing = startDrawing(tokens, blocks, drawn, progressive, settings);
+    setDrawn(drawing);
+  }
+  const { items } = drawing;
+  const complete = drawing.tappable >= items.count;
+  useEffect(() => {
+    if (complete) return;
+    let live = true;
+    // Each step waits for the frame before it to be painted, so the first screen is not delayed.
+    void afterPaint().then(() => {
+      if (live) setDrawn((d) => (d === drawing ? drawMore(d) : d));
+    });
+    return () => {
+      live = false;
+    };
+  }, [drawing, complete]);
+
   const onClick = (e: MouseEvent) => {
-    const index = tokenAt(e.target, e.clientX, e.clientY, blocks);
+    const index = tokenAt(e.target, e.clientX, e.clientY, blocks, items.pieces);
     if (index === null) return;
     const token = tokens[index];
     if (!token) return;
@@ -87,7 +223,8 @@ export function PageTextView(p: PageTextViewProps) {
     onWordTap(index);
   };
   const onPointerDown = (e: PointerEvent) => {
-    if (tokenAt(e.target, e.clientX, e.clientY, blocks) !== null) onTapPosition({ x: e.clientX, y: e.clientY });
+    if (tokenAt(e.target, e.clientX, e.clientY, blocks, items.pieces) !== null)
+      onTapPosition({ x: e.clientX, y: e.clientY });
   };
 
   const text = {
@@ -101,6 +238,7 @@ export function PageTextView(p: PageTextViewProps) {
       data-testid="page-text"
       // The page is the book's English text; the app around it is Russian.
       lang="en"
+      aria-busy={complete ? undefined : true}
       onClick={onClick}
       onPointerDown={onPointerDown}
       style={
@@ -119,6 +257,8 @@ export function PageTextView(p: PageTextViewProps) {
     >
       <style>{MARK_STYLES}</style>
       {blocks.map((block, i) => {
+        const firstItem = items.firstItem[i]!;
+        if (firstItem >= drawing.shown) return null;
         if (!isTextBlock(block)) return <div key={i}>{block.image}</div>;
         const first = block.firstTokenIndex;
         const inBlock =
@@ -133,6 +273,9 @@ export function PageTextView(p: PageTextViewProps) {
             key={i}
             index={i}
             block={block}
+            pieces={items.pieces[i]!}
+            shown={drawing.shown - firstItem}
+            tappable={drawing.tappable - firstItem}
             selected={inBlock}
             highlightWords={settings.highlightWords}
             fontSize={block.opensChapter ? settings.scaledFontSize(1.3) : settings.fontSize}
@@ -150,6 +293,10 @@ export function PageTextView(p: PageTextViewProps) {
 interface ParagraphProps {
   index: number;
   block: TextBlock<ReactNode> & { tokens: MainToken[] };
+  pieces: readonly TextPiece[];
+  /** Pieces in the document, and of them those drawn word by word (counts from the first). */
+  shown: number;
+  tappable: number;
   selected: number | null;
   highlightWords: boolean;
   fontSize: number;
@@ -163,6 +310,9 @@ const ParagraphView = memo(
   function ParagraphView({
     index,
     block,
+    pieces,
+    shown,
+    tappable,
     selected,
     highlightWords,
     fontSize,
@@ -171,8 +321,26 @@ const ParagraphView = memo(
     textStyle,
     readAloudRange,
   }: ParagraphProps) {
-    const first = block.firstTokenIndex;
     const ref = useRef<HTMLDivElement>(null);
+    const visible = Math.min(shown, pieces.length);
+    const views: ReactNode[] = [];
+    for (let k = 0; k < visible; k++) {
+      const piece = pieces[k]!;
+      const holdsSelected = selected !== null && selected >= piece.from && selected < piece.to;
+      views.push(
+        <PieceView
+          key={k}
+          index={k}
+          piece={piece}
+          tokens={block.tokens}
+          first={block.firstTokenIndex}
+          // The selected word is marked at once, wherever it is.
+          words={k < tappable || holdsSelected}
+          selected={holdsSelected ? selected : null}
+          highlightWords={highlightWords}
+        />,
+      );
+    }
     return (
       <div
         ref={ref}
@@ -189,21 +357,15 @@ const ParagraphView = memo(
           ...textStyle,
         }}
       >
-        {block.tokens[0]?.textBefore}
-        {block.tokens.map((t, i) => {
-          const cls = `lr-w${highlightWords && isConfidentMatch(t) ? ' lr-m' : ''}${selected === i ? ' lr-s' : ''}`;
-          const gap = t.textAfter + (block.tokens[i + 1]?.textBefore ?? '');
-          return (
-            <Fragment key={i}>
-              <span data-t={first === null ? undefined : first + i} className={cls}>
-                {t.word}
-              </span>
-              {gap}
-            </Fragment>
-          );
-        })}
+        {views}
         {readAloudRange ? (
-          <ReadAloudUnderline host={ref} block={block} range={readAloudRange} color={textStyle.color} />
+          <ReadAloudUnderline
+            host={ref}
+            pieces={pieces}
+            shown={visible}
+            range={readAloudRange}
+            color={textStyle.color}
+          />
         ) : null}
       </div>
     );
@@ -211,6 +373,9 @@ const ParagraphView = memo(
   (a, b) =>
     a.index === b.index &&
     a.block === b.block &&
+    a.pieces === b.pieces &&
+    a.shown === b.shown &&
+    a.tappable === b.tappable &&
     a.selected === b.selected &&
     a.highlightWords === b.highlightWords &&
     a.fontSize === b.fontSize &&
@@ -222,6 +387,53 @@ const ParagraphView = memo(
     a.readAloudRange?.start === b.readAloudRange?.start &&
     a.readAloudRange?.end === b.readAloudRange?.end,
 );
+
+/** One paragraph of a block: its text alone, or each word its own tap target. */
+const PieceView = memo(function PieceView({
+  index,
+  piece,
+  tokens,
+  first,
+  words,
+  selected,
+  highlightWords,
+}: {
+  index: number;
+  piece: TextPiece;
+  tokens: readonly MainToken[];
+  first: number | null;
+  words: boolean;
+  /** Index in the block of the selected token, when it is one of the piece's. */
+  selected: number | null;
+  highlightWords: boolean;
+}) {
+  if (!words) {
+    return (
+      <div className="lr-piece" data-p={index}>
+        {piece.text}
+      </div>
+    );
+  }
+  const runs: ReactNode[] = [piece.lead];
+  for (let i = piece.from; i < piece.to; i++) {
+    const t = tokens[i]!;
+    const cls = `lr-w${highlightWords && isConfidentMatch(t) ? ' lr-m' : ''}${selected === i ? ' lr-s' : ''}`;
+    const gap = i + 1 < piece.to ? t.textAfter + tokens[i + 1]!.textBefore : piece.tail;
+    runs.push(
+      <Fragment key={i}>
+        <span data-t={first === null ? undefined : first + i} className={cls}>
+          {t.word}
+        </span>
+        {gap}
+      </Fragment>,
+    );
+  }
+  return (
+    <div className="lr-piece" data-p={index}>
+      {runs}
+    </div>
+  );
+});
 
 type Rect = { left: number; top: number; width: number; height: number };
 
@@ -251,15 +463,33 @@ function lineBoxes(rects: Iterable<DOMRectReadOnly>, origin: { left: number; top
   return lines;
 }
 
-/** A thin line under each line fragment of the piece being read aloud (fragments over 10 wide). */
+/** The text node and offset inside it at a character of an element's text. */
+function textPoint(el: Element, offset: number): { node: Text; offset: number } | null {
+  const walker = el.ownerDocument.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+  let left = offset;
+  let last: Text | null = null;
+  for (let n = walker.nextNode() as Text | null; n; n = walker.nextNode() as Text | null) {
+    if (left <= n.length) return { node: n, offset: left };
+    left -= n.length;
+    last = n;
+  }
+  return last ? { node: last, offset: last.length } : null;
+}
+
+/**
+ * A thin line under each line fragment of the piece being read aloud (fragments over 10 wide),
+ * measured on the text of each paragraph it covers, whether drawn word by word or not yet.
+ */
 function ReadAloudUnderline({
   host,
-  block,
+  pieces,
+  shown,
   range,
   color,
 }: {
   host: RefObject<HTMLDivElement | null>;
-  block: TextBlock<ReactNode> & { tokens: MainToken[] };
+  pieces: readonly TextPiece[];
+  shown: number;
   range: TokenRange;
   color: string;
 }) {
@@ -267,26 +497,23 @@ function ReadAloudUnderline({
   useLayoutEffect(() => {
     const el = host.current;
     if (!el) return;
-    const words = [...el.querySelectorAll<HTMLElement>(':scope > .lr-w')];
-    let firstWord = -1;
-    let lastWord = -1;
-    block.tokenOffsets.forEach((offset, i) => {
-      if (offset >= range.start && offset < range.end) {
-        if (firstWord < 0) firstWord = i;
-        lastWord = i;
-      }
-    });
-    const a = words[firstWord];
-    const b = words[lastWord];
-    if (!a || !b) {
-      setRects([]);
-      return;
+    const boxes: DOMRectReadOnly[] = [];
+    for (let k = 0; k < shown; k++) {
+      const piece = pieces[k]!;
+      const from = Math.max(range.start, piece.start) - piece.start;
+      const to = Math.min(range.end, piece.start + piece.text.length) - piece.start;
+      const pieceElement = el.children[k];
+      if (from >= to || !pieceElement) continue;
+      const a = textPoint(pieceElement, from);
+      const b = textPoint(pieceElement, to);
+      if (!a || !b) continue;
+      const r = el.ownerDocument.createRange();
+      r.setStart(a.node, a.offset);
+      r.setEnd(b.node, b.offset);
+      boxes.push(...r.getClientRects());
     }
-    const r = el.ownerDocument.createRange();
-    r.setStartBefore(a);
-    r.setEndAfter(b);
-    setRects(readAloudLines(r.getClientRects(), el.getBoundingClientRect()));
-  }, [host, block, range.start, range.end]);
+    setRects(boxes.length === 0 ? [] : readAloudLines(boxes, el.getBoundingClientRect()));
+  }, [host, pieces, shown, range.start, range.end]);
   return (
     <>
       {rects.map((r, i) => (

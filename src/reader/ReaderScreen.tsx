@@ -348,6 +348,7 @@ function PageColumn({ state, settings, files, imageFile }: PageViewProps) {
           imageBuilder={imageBuilder}
           startsChapter={state.startsChapter}
           readAloudChunk={state.readAloudChunk}
+          progressive={state.scrollRestored}
         />
         {state.hasNextPage ? (
           <div style={{ padding: `20px ${settings.mainPadding}px 0` }}>

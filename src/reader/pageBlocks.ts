@@ -231,3 +231,96 @@ export function chapterIndexOf(chapters: readonly { readonly page: number }[], p
   }
   return index;
 }
+
+/**
+ * One paragraph of a text block. A block's text is cut at the first line break of every gap
+ * between two words that holds one; that line break becomes the end of a block element, the
+ * rest of the gap (further line breaks, indents) opens the next piece. Laid out one under the
+ * other, the pieces break into the same lines as the block's whole text, and a piece can be
+ * added or changed without laying out the others again.
+ */
+export interface TextPiece {
+  /** The piece's tokens: indexes in the block, `from` included, `to` not. */
+  readonly from: number;
+  readonly to: number;
+  /** Offset in the block's text of the piece's first character. */
+  readonly start: number;
+  /** The text before the piece's first word. */
+  readonly lead: string;
+  /** The text after its last word: up to the cut line break, or the block's end. */
+  readonly tail: string;
+  /** The piece's whole text. */
+  readonly text: string;
+}
+
+/** The pieces of a text block's tokens; their texts joined by line breaks are the block's text. */
+export function textPieces(tokens: readonly MainToken[]): TextPiece[] {
+  const pieces: TextPiece[] = [];
+  if (tokens.length === 0) return pieces;
+  let from = 0;
+  let start = 0;
+  let lead = tokens[0]!.textBefore;
+  let text = lead;
+  // The block offset of the end of `text`.
+  let at = lead.length;
+  for (let i = 0; i < tokens.length; i++) {
+    const t = tokens[i]!;
+    text += t.word;
+    at += t.word.length;
+    const next = tokens[i + 1];
+    if (!next) {
+      pieces.push({ from, to: i + 1, start, lead, tail: t.textAfter, text: text + t.textAfter });
+      break;
+    }
+    const gap = t.textAfter + next.textBefore;
+    const cut = gap.indexOf('\n');
+    if (cut < 0) {
+      text += gap;
+      at += gap.length;
+      continue;
+    }
+    const tail = gap.slice(0, cut);
+    pieces.push({ from, to: i + 1, start, lead, tail, text: text + tail });
+    from = i + 1;
+    start = at + cut + 1;
+    lead = gap.slice(cut + 1);
+    text = lead;
+    at = start + lead.length;
+  }
+  return pieces;
+}
+
+/**
+ * The token (index in the block) whose text a character of the block's text belongs to: a
+ * token owns the text before its word, the word and the text after it.
+ */
+export function tokenAtOffset(
+  block: { tokens: readonly MainToken[]; tokenOffsets: readonly number[] },
+  offset: number,
+) {
+  const { tokens, tokenOffsets } = block;
+  let lo = 0;
+  let hi = tokens.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (tokenOffsets[mid]! - tokens[mid]!.textBefore.length <= offset) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
+/**
+ * The fewest lines a text can take at `charsPerLine` characters a line at most: each line
+ * break ends a line, a blank one included; a break at the very end opens none.
+ */
+export function fewestLines(text: string, charsPerLine: number): number {
+  let lines = 0;
+  let from = 0;
+  for (;;) {
+    const nl = text.indexOf('\n', from);
+    const len = (nl < 0 ? text.length : nl) - from;
+    if (nl >= 0 || len > 0) lines += Math.max(1, Math.ceil(len / charsPerLine));
+    if (nl < 0) return lines;
+    from = nl + 1;
+  }
+}
