@@ -1,18 +1,38 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
-import type { RouteName } from './navigator';
+import type { RouteName } from '../core/navigator';
+import type { RouteProps } from '../core/routeEntry';
+import type { ServiceRegistry } from './registry';
 
-export type RouteProps = { args: unknown };
-type RouteView = LazyExoticComponent<ComponentType<RouteProps>> | ComponentType<RouteProps>;
-type Loader = () => Promise<{ default: ComponentType<RouteProps> }>;
+type Screen<S> = ComponentType<RouteProps<S>>;
+type Loader<S> = () => Promise<{ default: Screen<S> }>;
 
-const home: Loader = () => import('../books/screens/MyBooksScreen');
+/** A screen and the services the root hands it. */
+export interface RouteDef {
+  readonly View: LazyExoticComponent<Screen<never>>;
+  readonly services: (r: ServiceRegistry) => unknown;
+}
+
+function route<S>(load: Loader<S>, services: (r: ServiceRegistry) => S): RouteDef {
+  return { View: lazy(load) as LazyExoticComponent<Screen<never>>, services };
+}
+
+const home = () => import('../books/screens/MyBooksScreen');
 
 /** The shell's named routes; each screen is loaded when first shown. */
-export const ROUTES: Partial<Record<RouteName, RouteView>> = {
-  '/': lazy(home),
-  '/book': lazy(() => import('../books/screens/BookDetailsScreen')),
-  '/reader': lazy(() => import('../reader/ReaderScreen')),
-  '/dictionary': lazy(() => import('./VocabularyPlaceholder')),
+export const ROUTES: Partial<Record<RouteName, RouteDef>> = {
+  '/': route(home, (r) => r),
+  '/book': route(
+    () => import('../books/screens/BookDetailsScreen'),
+    (r) => r,
+  ),
+  '/reader': route(
+    () => import('../reader/ReaderScreen'),
+    (r) => r,
+  ),
+  '/dictionary': route(
+    () => import('../vocabulary/VocabularyPlaceholder'),
+    () => undefined,
+  ),
 };
 
 /** Fetches the initial screen while the start-up runs, so the first frame need not wait for it. */

@@ -1,4 +1,4 @@
-import type { ExampleSide } from '../dictionary/vocabularyExample';
+import type { ExampleSide } from '../vocabulary/vocabularyExample';
 
 const HTML_ESCAPES: Record<string, string> = {
   '&': '&amp;',

@@ -1,5 +1,5 @@
-import type { VocabularyExample } from '../dictionary/vocabularyExample';
-import type { SavedWord } from '../dictionary/vocabularyStore';
+import type { VocabularyExample } from '../vocabulary/vocabularyExample';
+import type { SavedWord } from '../vocabulary/vocabularyStore';
 import type { FileDialogsPort } from '../platform/fileDialogs';
 import type { FileSystem, FileWriter } from '../platform/files';
 import type { SqlitePort } from '../platform/sqlite';

@@ -1,5 +1,5 @@
-import { runDetached } from '../app/detached';
-import { Observable } from '../app/observable';
+import { runDetached } from '../core/detached';
+import { Observable } from '../core/observable';
 import {
   ANKI_NOT_SAVED,
   ANKI_SAVED,

@@ -1,4 +1,4 @@
-import type { SavedWord } from '../dictionary/vocabularyStore';
+import type { SavedWord } from '../vocabulary/vocabularyStore';
 import { formatTranscription, markExampleWord } from './exampleMarkup';
 
 /** One line of the ReWord list: word, transcription, translations, then two sentences per example. */
