@@ -3,8 +3,10 @@ import type { AssetsPort } from './assets';
 import type { BackButtonPort } from './backButton';
 import type { Clock } from './clock';
 import type { DeviceIdentityPort, OsKind } from './device';
+import type { FileDialogsPort } from './fileDialogs';
 import type { FileSystem } from './files';
 import type { HttpPort } from './http';
+import type { InstalledAppsPort } from './installedApps';
 import type { LifecyclePort } from './lifecycle';
 import type { MessagingPort } from './messaging';
 import type { PreferencesPort } from './preferences';
@@ -30,4 +32,6 @@ export interface Platform {
   readonly messaging: MessagingPort;
   readonly backButton: BackButtonPort;
   readonly speech: SpeechPort;
+  readonly fileDialogs: FileDialogsPort;
+  readonly installedApps: InstalledAppsPort;
 }

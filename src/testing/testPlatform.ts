@@ -13,6 +13,8 @@ import { RecordingUrlOpener } from '../platform/urlOpener';
 import { FakeClock } from './fakeClock';
 import { FakeHttp } from './fakeHttp';
 import { FakeSpeech } from '../platform/fakeSpeech';
+import { FakeFileDialogs } from '../platform/fileDialogs';
+import { FakeInstalledApps } from '../platform/installedApps';
 
 export type TestPlatform = Platform & {
   preferences: MemoryPreferences;
@@ -28,16 +30,19 @@ export type TestPlatform = Platform & {
   analytics: RecordingAnalyticsSink;
   backButton: ManualBackButton;
   speech: FakeSpeech;
+  fileDialogs: FakeFileDialogs;
+  installedApps: FakeInstalledApps;
 };
 
 /** Every port in memory, with a fake clock and fake HTTP. Override any field. */
 export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestPlatform {
   const sqlite = createMemorySqlite();
   const device = overrides.device ?? new FakeDeviceIdentity('web');
+  const files = overrides.files ?? new MemoryFileSystem();
   return {
     os: device.os,
     preferences: new MemoryPreferences(),
-    files: new MemoryFileSystem(),
+    files,
     sqlite: sqlite.port,
     sqliteDriver: sqlite.driver,
     http: new FakeHttp(),
@@ -51,6 +56,8 @@ export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestP
     messaging: readyMessaging,
     backButton: new ManualBackButton(),
     speech: new FakeSpeech(),
+    fileDialogs: new FakeFileDialogs(files),
+    installedApps: new FakeInstalledApps(),
     ...overrides,
   };
 }

@@ -13,14 +13,17 @@ import { LocalStoragePreferences } from './preferences';
 import { WebSpeechPort } from './speech';
 import { createWorkerSqlite } from './sqlite';
 import { WindowUrlOpener } from './urlOpener';
+import { BrowserFileDialogs } from './fileDialogs';
+import { NoInstalledApps } from '../installedApps';
 
 export function createWebPlatform(): Platform {
   const http = new FetchHttp();
   const device = new BrowserDeviceIdentity();
+  const files = new OpfsFileSystem();
   return {
     os: device.os,
     preferences: new LocalStoragePreferences(),
-    files: new OpfsFileSystem(),
+    files,
     sqlite: createWorkerSqlite(),
     http,
     assets: new FetchAssets(http, document.baseURI),
@@ -33,5 +36,8 @@ export function createWebPlatform(): Platform {
     messaging: readyMessaging,
     backButton: new HistoryBackButton(),
     speech: new WebSpeechPort(systemClock),
+    fileDialogs: new BrowserFileDialogs(files),
+    // A browser cannot see the device's applications.
+    installedApps: new NoInstalledApps(),
   };
 }
