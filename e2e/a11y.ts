@@ -3,9 +3,16 @@ import { expect, type Page } from '@playwright/test';
 
 /**
  * Runs axe on what the page shows now and fails on any violation. `color-contrast` is left to
- * `contrastExceptions`: colours that the design fixes, each with its reason.
+ * `contrastExceptions`: colours that the design fixes, each with its reason, found by a piece of
+ * the element's selector or of its markup.
  */
-export const contrastExceptions: { selector: string; why: string }[] = [];
+export const contrastExceptions: { selector: string; why: string }[] = [
+  {
+    selector: 'data-testid="export-',
+    why: "the export screen's accent buttons: grey 100 on #FF6243, the colours the design gives every accent button",
+  },
+  { selector: '>Установить<', why: "the help dialog's accent button, the same fixed colours" },
+];
 
 export async function expectAccessible(page: Page, where: string): Promise<void> {
   const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
@@ -15,7 +22,10 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
         ? {
             ...v,
             nodes: v.nodes.filter(
-              (n) => !contrastExceptions.some((e) => n.target.some((t) => String(t).includes(e.selector))),
+              (n) =>
+                !contrastExceptions.some(
+                  (e) => n.html.includes(e.selector) || n.target.some((t) => String(t).includes(e.selector)),
+                ),
             ),
           }
         : v,

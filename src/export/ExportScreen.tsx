@@ -189,7 +189,8 @@ export default function ExportScreen({ services }: RouteProps<ExportServices>) {
           <IconButton aria-label="Назад" onClick={() => services.navigator.pop()} sx={{ color: '#fff' }}>
             <Icon code="arrow_back" size={24} color="#fff" />
           </IconButton>
-          <h1 style={{ fontSize: 20, fontWeight: 500, margin: 0 }}>Выгрузка словаря</h1>
+          {/* Bold, so white on the bar's colour reads as large text. */}
+          <h1 style={{ fontSize: 20, fontWeight: 700, margin: 0 }}>Выгрузка словаря</h1>
         </Toolbar>
       </AppBar>
       <main style={{ flex: 1, overflowY: 'auto' }}>
