@@ -1,6 +1,6 @@
 import { strToU8, zipSync } from 'fflate';
 import type { FileSystem } from '../platform/files';
-import type { SqliteDatabase, SqlitePort, SqlValue } from '../platform/sqlite';
+import type { SqliteDatabase, SqlitePort } from '../platform/sqlite';
 import { ANKI_COL_ROW, schemaStatements, type AnkiDeck, type AnkiNoteModel } from './ankiCollection';
 import { AnkiCard, type AnkiNote } from './ankiNote';
 
@@ -10,19 +10,22 @@ export interface AnkiPackageWriterDeps {
 }
 
 /**
- * Rows per INSERT statement: one statement carries many rows so that a large vocabulary costs
- * a few hundred calls to the database Worker instead of one per row (18 values × 500 rows stay
- * far below SQLite's limit of bound values).
+ * Notes sent to the database in one call. Binding values one by one costs more than SQLite's
+ * own work, so a batch travels as one JSON text that SQLite unpacks into rows (json_each): a
+ * large vocabulary costs a few dozen calls and a few binds instead of a dozen binds per row.
  */
-export const ROWS_PER_STATEMENT = 500;
+export const NOTES_PER_CALL = 500;
+
+/** Every note's row: its id, guid, fields and sort field from the batch, the rest the same for all. */
+const INSERT_NOTES =
+  "INSERT INTO notes SELECT value->>0, value->>1, ?, ?, -1, '', value->>2, value->>3, 0, 0, '' FROM json_each(?) ORDER BY key;";
+
+/** One card per note, with the note's id: a new card of the deck, never studied. */
+const INSERT_CARDS =
+  "INSERT INTO cards SELECT id, id, ?, ?, ?, -1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, '' FROM notes ORDER BY id;";
 
 export const COLLECTION_ENTRY = 'collection.anki2';
 export const MEDIA_ENTRY = 'media';
-
-function insertStatement(table: 'notes' | 'cards', columns: number, rows: number): string {
-  const row = `(${Array.from({ length: columns }, () => '?').join(',')})`;
-  return `INSERT INTO ${table} VALUES${Array.from({ length: rows }, () => row).join(',')};`;
-}
 
 /**
  * One export's Anki collection and package. The collection is an in-memory database written in
@@ -33,9 +36,8 @@ export class AnkiPackageWriter {
   /** Unix seconds of the export: every `mod` column, the note type's JSON and the file name. */
   modTime = 0;
   private connection: SqliteDatabase | undefined;
-  private notes: SqlValue[] = [];
-  private cards: SqlValue[] = [];
-  private pendingRows = 0;
+  /** Notes not yet sent: [id, guid, flds, sfld] each. */
+  private pending: [number, string, string, string][] = [];
 
   constructor(
     readonly deck: AnkiDeck,
@@ -60,32 +62,27 @@ export class AnkiPackageWriter {
     await this.model.writeToCollection(db, this.deck.id, this.modTime);
   }
 
-  /** Adds the note and its one card; rows are stored in the order the notes come. */
+  /** Adds the note (its card follows when the collection is finished); notes are stored in the order they come. */
   async addNote(note: AnkiNote): Promise<void> {
     if (this.connection === undefined) throw new Error('the Anki collection is not open');
-    const guid = await note.guid();
-    this.notes.push(...note.row(guid, this.modTime));
-    this.cards.push(...new AnkiCard(0).row(note.id, this.deck.id, this.modTime));
-    this.pendingRows++;
-    if (this.pendingRows >= ROWS_PER_STATEMENT) await this.flush();
+    if (note.model.id !== this.model.id) throw new Error(`note ${note.id} is not of the note type ${this.model.name}`);
+    const row = note.row(await note.guid(), this.modTime);
+    this.pending.push([note.id, row[1] as string, row[6] as string, row[7] as string]);
+    if (this.pending.length >= NOTES_PER_CALL) await this.flush();
   }
 
   private async flush(): Promise<void> {
-    if (this.pendingRows === 0) return;
-    const rows = this.pendingRows;
-    const notes = this.notes;
-    const cards = this.cards;
-    this.notes = [];
-    this.cards = [];
-    this.pendingRows = 0;
-    await this.db.execute(insertStatement('notes', 11, rows), notes);
-    await this.db.execute(insertStatement('cards', 18, rows), cards);
+    if (this.pending.length === 0) return;
+    const batch = JSON.stringify(this.pending);
+    this.pending = [];
+    await this.db.execute(INSERT_NOTES, [this.model.id, this.modTime, batch]);
   }
 
   /** Commits the collection and answers its file's bytes; the connection is closed. */
   async finishCollection(): Promise<Uint8Array> {
     const db = this.db;
     await this.flush();
+    await db.execute(INSERT_CARDS, [this.deck.id, new AnkiCard(0).ord, this.modTime]);
     await db.execute('COMMIT');
     const bytes = await db.exportBytes();
     await this.close();
@@ -107,9 +104,7 @@ export class AnkiPackageWriter {
   async close(): Promise<void> {
     const db = this.connection;
     this.connection = undefined;
-    this.notes = [];
-    this.cards = [];
-    this.pendingRows = 0;
+    this.pending = [];
     if (db !== undefined) await db.close();
   }
 }
