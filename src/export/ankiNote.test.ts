@@ -34,10 +34,10 @@ describe('note guids', () => {
 
 describe('note rows', () => {
   it('joins eight fields with seven separators, empty ones included, and keeps U+001F out of values', () => {
-    const note = new AnkiNote(100_000_001, exportNoteModel(), ['a\u001fb', '', '', '', '', '', '', 'z']);
+    const note = new AnkiNote(100_000_001, exportNoteModel(), ['a\u001fb', '', '', '', '', '', 'x\ud800😀', 'z']);
     const row = note.row('lindora-1', 1_700_000_000);
     const flds = row[6] as string;
-    expect(flds.split('\u001f')).toEqual(['a b', '', '', '', '', '', '', 'z']);
+    expect(flds.split('\u001f')).toEqual(['a b', '', '', '', '', '', 'x\ufffd😀', 'z']);
     expect(row).toEqual([100_000_001, 'lindora-1', 1086957971, 1_700_000_000, -1, '', flds, 'a b', 0, 0, '']);
   });
 

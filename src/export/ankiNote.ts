@@ -8,6 +8,7 @@ export const forwardNoteIdOffset = 100_000_000;
 export const reverseNoteIdOffset = 200_000_000;
 
 export const FIELD_SEPARATOR = '\u001f';
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
 
 const GUID_ALPHABET = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789!#$%&()*+,-./:;<=>?@[]^_`{|}~';
 
@@ -61,10 +62,11 @@ export class AnkiNote {
 
   /**
    * The field values as stored: a U+001F inside a value would split it into two fields in
-   * Anki, so it becomes a space and the note keeps exactly its note type's fields.
+   * Anki, so it becomes a space and the note keeps exactly its note type's fields; half of a
+   * surrogate pair, which UTF-8 cannot carry, becomes U+FFFD.
    */
   storedFields(): string[] {
-    return this.fieldValues.map((v) => v.replaceAll(FIELD_SEPARATOR, ' '));
+    return this.fieldValues.map((v) => v.replaceAll(FIELD_SEPARATOR, ' ').replace(LONE_SURROGATE, '\ufffd'));
   }
 
   /** The 11 values of its `notes` row. */
