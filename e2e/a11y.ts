@@ -12,6 +12,11 @@ export const contrastExceptions: { selector: string; why: string }[] = [
     why: "the export screen's accent buttons: grey 100 on #FF6243, the colours the design gives every accent button",
   },
   { selector: '>Установить<', why: "the help dialog's accent button, the same fixed colours" },
+  {
+    selector: 'title-bar-title',
+    why: "white on the light theme's bar colour, 0xFF607D8B, which the theme presets fix",
+  },
+  { selector: 'data-testid="debug-', why: "the debug screen's accent buttons: grey 100 on 0xFFFF6243, as designed" },
 ];
 
 export async function expectAccessible(page: Page, where: string): Promise<void> {
