@@ -20,9 +20,12 @@ import { ExportScreenState, SHORT_MESSAGE_MS } from './exportScreenState';
 import { AnkiHelpScreen, ReWordHelpScreen } from './HelpScreens';
 import type { HelpScreenDeps } from './helpScreenState';
 
-/** What the export screen's section hosts get: the screen's short message. */
+/** What a section hosted by the export screen gets. */
 export interface ExportSectionProps {
+  /** The screen's short message at its bottom. */
   readonly showShortMessage: (text: string) => void;
+  /** Tells the screen that the vocabulary was replaced (a restore), so it counts the entries again. */
+  readonly vocabularyChanged: () => void;
 }
 
 /** What the route table hands the export screen. */
@@ -197,7 +200,10 @@ export default function ExportScreen({ services }: RouteProps<ExportServices>) {
         <div style={{ margin: u(20), display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           {Backup ? (
             <>
-              <Backup showShortMessage={message.show} />
+              <Backup
+                showShortMessage={message.show}
+                vocabularyChanged={() => runDetached(state.refreshCount(), 'counting the vocabulary')}
+              />
               <div style={{ height: u(30) }} />
             </>
           ) : null}
