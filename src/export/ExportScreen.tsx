@@ -196,7 +196,7 @@ export default function ExportScreen({ services }: RouteProps<ExportServices>) {
           <h1 style={{ fontSize: 20, fontWeight: 700, margin: 0 }}>Выгрузка словаря</h1>
         </Toolbar>
       </AppBar>
-      <main style={{ flex: 1, overflowY: 'auto' }}>
+      <div style={{ flex: 1, overflowY: 'auto' }}>
         <div style={{ margin: u(20), display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           {Backup ? (
             <>
@@ -227,7 +227,7 @@ export default function ExportScreen({ services }: RouteProps<ExportServices>) {
             onHelp={android ? help('reword') : undefined}
           />
         </div>
-      </main>
+      </div>
       <MessageBar message={message} />
       <DialogOutlet host={dialogs} />
     </div>

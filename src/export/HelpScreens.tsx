@@ -59,6 +59,7 @@ function HelpSheet({ state, onClose }: { state: HelpScreenState; onClose: () => 
   return (
     <ClosableSheet
       onClose={onClose}
+      label={t.title}
       content={
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', paddingBottom: u(10) }}>
           <InstallStatus state={state} />
