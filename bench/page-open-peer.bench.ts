@@ -5,7 +5,14 @@ import { generateBook } from '../tools/pack-books';
 import { launchBrowser, median, phonePage, report, serveBenchPage, startServers } from './browser';
 import { chapterEpub, pageWords } from './peers/epub';
 import type { Engine, Opening } from './peers/page';
-import { installGeneratedBook, installProbes, openApp, openReader, timeNextPage } from './reader/readerBench';
+import {
+  installGeneratedBook,
+  installProbes,
+  openApp,
+  openReader,
+  timeNextPage,
+  whenPageDrawn,
+} from './reader/readerBench';
 
 export const names = ['page-open-3000-peer', 'page-open-3000-foliate', 'page-open-3000-epubjs'];
 
@@ -42,6 +49,7 @@ export default async function run(): Promise<void> {
     await openReader(page, await installGeneratedBook(page, PAGES, TOKENS));
     for (let next = 1; next <= RUNS; next++) {
       ours.push(await timeNextPage(page, next));
+      await whenPageDrawn(page);
       checkWords('The reader', await page.locator('[data-testid="page-text"]').innerText(), expected[next]!);
     }
     await page.context().close();

@@ -1,13 +1,18 @@
 import { launchBrowser, median, phonePage, report, startServers } from './browser';
 import { installGeneratedBook, openApp, openReader, timeNextPage, type ReaderProbes } from './reader/readerBench';
 
-export const names = ['page-open-300', 'page-open-3000'];
+export const names = ['page-open-300', 'page-open-3000', 'page-open-3000-long-frames'];
+
+/** A frame is long when it comes more than this after the one before (one 60 Hz frame and a margin for timer noise). */
+const LONG_FRAME_MS = 16.7 * 1.5;
 
 type Win = { __readerProbes: ReaderProbes };
 
 /**
  * "Next page" (`goToPage`) to the new page's text painted, median of 20, beside the floor of
- * painting the same text as one plain paragraph in the same place and style.
+ * painting the same text as one plain paragraph in the same place and style. On the long
+ * pages, also the long frames after that first one, while the rest of the page is drawn and the
+ * translation line laid out (all 20 openings together).
  */
 export default async function run(): Promise<void> {
   const servers = await startServers();
@@ -23,8 +28,26 @@ export default async function run(): Promise<void> {
       await openReader(page, id);
       const times: number[] = [];
       const floors: number[] = [];
+      let longFrames = 0;
       for (let next = 1; next <= 20; next++) {
+        const layouts = await page.evaluate(() => performance.getEntriesByName('translation-line-layout').length);
         times.push(await timeNextPage(page, next));
+        longFrames += await page.evaluate(
+          async ({ layouts, longMs }) => {
+            let long = 0;
+            let last = await new Promise<number>((r) => requestAnimationFrame(r));
+            // Two frames more once everything is in, for the frame that paints the last of it.
+            for (let after = 0; after < 2;) {
+              const t = await new Promise<number>((r) => requestAnimationFrame(r));
+              if (t - last > longMs) long++;
+              last = t;
+              const drawn = document.querySelector('[data-testid="page-text"]:not([aria-busy])') !== null;
+              if (drawn && performance.getEntriesByName('translation-line-layout').length > layouts) after++;
+            }
+            return long;
+          },
+          { layouts, longMs: LONG_FRAME_MS },
+        );
         floors.push(
           await page.evaluate(async () => {
             const probes = (window as unknown as Win).__readerProbes;
@@ -45,6 +68,7 @@ export default async function run(): Promise<void> {
         );
       }
       report(`page-open-${tokens}`, median(times), 'ms', median(floors));
+      if (tokens === 3000) report('page-open-3000-long-frames', longFrames, 'frames');
       await page.context().close();
     }
   } finally {

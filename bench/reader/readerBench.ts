@@ -104,13 +104,21 @@ export async function openReader(page: Page, bookId: string): Promise<void> {
   await page.waitForSelector('[data-testid="page-scroll"][data-page="0"] [data-t]');
 }
 
+/** Waits until the page shown is drawn whole, every word with its tap target (it is busy until then). */
+export async function whenPageDrawn(page: Page): Promise<void> {
+  await page.waitForSelector('[data-testid="page-text"]:not([aria-busy])', { state: 'attached' });
+}
+
 /**
  * The reader's "Next page" to page `next`: from the tap to the new page's text painted with its
- * tap targets (and the translation line laid out with it), in ms.
+ * tap targets (and the translation line laid out with it), in ms. A page opens a screenful
+ * first; the tap waits until the page before is drawn whole, so that its last frames do not
+ * count here.
  */
 export function timeNextPage(page: Page, next: number): Promise<number> {
   return page.evaluate(async (next) => {
     const probes = (window as unknown as Win).__readerProbes;
+    await probes.whenDom(() => document.querySelector('[data-testid="page-text"]:not([aria-busy])') !== null);
     await probes.painted();
     const button = document.querySelector<HTMLElement>('[data-testid="next-page"]')!;
     const t0 = performance.now();
