@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainToken } from '../books/pageTokens';
 import { PageTextView, readAloudLines, type PageTextViewProps } from './PageTextView';
@@ -112,6 +112,140 @@ describe('PageTextView', () => {
     expect(heading.style.textAlign).toBe('center');
     expect(heading.style.fontSize).toBe('31.2px');
     expect(v.word(2).closest<HTMLElement>('.lr-paragraph')!.style.textAlign).toBe('justify');
+  });
+});
+
+/** 40 paragraphs of 50 words, far more than a screen: "p0w0 p0w1 ... p0w49.", a blank line, "p1w0"... */
+const longPage = Array.from({ length: 2000 }, (_, i) => {
+  const w = i % 50;
+  return tok(`p${Math.floor(i / 50)}w${w}`, '', w === 49 ? '.\n\n' : ' ', i % 3 === 0 ? 95 : null);
+});
+
+describe('PageTextView on a long page', () => {
+  // Frames run when the test says so.
+  let frames: FrameRequestCallback[] = [];
+  beforeEach(() => {
+    frames = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal('scheduler', { yield: () => Promise.resolve() });
+  });
+  afterEach(() => vi.unstubAllGlobals());
+  const nextFrame = () =>
+    act(async () => {
+      const due = frames;
+      frames = [];
+      due.forEach((cb) => cb(performance.now()));
+    });
+
+  const caret = (node: Node, offset: number) => {
+    (document as unknown as { caretPositionFromPoint: unknown }).caretPositionFromPoint = () => ({
+      offsetNode: node,
+      offset,
+    });
+  };
+  const page = (v: ReturnType<typeof view>) => v.getByTestId('page-text');
+  const piece = (v: ReturnType<typeof view>, k: number) =>
+    v.container.querySelector<HTMLElement>(`.lr-paragraph > [data-p="${k}"]`);
+  const tapTargets = (v: ReturnType<typeof view>) => v.container.querySelectorAll('[data-t]').length;
+
+  it('draws a screenful first, then all its text, then every word as its own tap target', async () => {
+    const v = view({ tokens: longPage });
+    const first = tapTargets(v);
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(500);
+    expect(piece(v, 39)).toBeNull();
+    expect(page(v).getAttribute('aria-busy')).toBe('true');
+    await nextFrame();
+    // The whole text is in; the words after the first screen get their tap targets in the next frames.
+    const pieces = [...v.container.querySelectorAll('.lr-piece')].map((e) => e.textContent);
+    expect(pieces.join('\n')).toBe(
+      longPage
+        .map((t) => t.word + t.textAfter)
+        .join('')
+        .trimEnd(),
+    );
+    expect(tapTargets(v)).toBe(first);
+    await nextFrame();
+    expect(tapTargets(v)).toBeGreaterThan(first);
+    for (let i = 0; i < 20 && frames.length > 0; i++) await nextFrame();
+    expect(page(v).getAttribute('aria-busy')).toBeNull();
+    expect(tapTargets(v)).toBe(longPage.length);
+    expect(v.container.querySelectorAll('.lr-piece')).toHaveLength(40);
+    // The pieces are the paragraphs; the blank line opens the next one.
+    expect(piece(v, 0)!.textContent).toMatch(/^p0w0 p0w1 .* p0w49\.$/);
+    expect(piece(v, 1)!.textContent).toMatch(/^\np1w0 /);
+    expect([v.word(1998).className, v.word(1999).className]).toEqual(['lr-w lr-m', 'lr-w']);
+  });
+
+  it('takes a tap on a paragraph not yet drawn word by word, and on a blank line, for the right word', async () => {
+    const v = view({ tokens: longPage });
+    await nextFrame();
+    const plain = piece(v, 39)!;
+    expect(plain.childNodes).toHaveLength(1);
+    // "\np39w0 p39w1 ...": offset 8 is in "p39w1", 6 the space after "p39w0".
+    caret(plain.firstChild!, 8);
+    fireEvent.click(plain);
+    expect(v.props.onWordTap).toHaveBeenLastCalledWith(1951);
+    caret(plain.firstChild!, 6);
+    fireEvent.click(plain);
+    expect(v.props.onWordTap).toHaveBeenLastCalledWith(1950);
+    // Selected there, the word is drawn as its own element at once, marked.
+    v.rerenderWith({ selectedIndex: 1951 });
+    expect(v.word(1951).className).toContain('lr-s');
+    for (let i = 0; i < 20 && frames.length > 0; i++) await nextFrame();
+    // The blank line before paragraph 1 is the rest of the text after "p0w49".
+    caret(piece(v, 1)!.firstChild!, 0);
+    fireEvent.click(piece(v, 1)!);
+    expect(v.props.onWordTap).toHaveBeenLastCalledWith(49);
+    caret(v.word(1950).nextSibling!, 1);
+    fireEvent.click(piece(v, 39)!);
+    expect(v.props.onWordTap).toHaveBeenLastCalledWith(1951);
+    caret(v.word(1999).nextSibling!, 1);
+    fireEvent.click(piece(v, 39)!);
+    expect(v.props.onWordTap).toHaveBeenLastCalledWith(1999);
+  });
+
+  it('draws the page whole when it is not to be drawn progressively, or when its text is the one shown', () => {
+    const v = view({ tokens: longPage, progressive: false });
+    expect(tapTargets(v)).toBe(longPage.length);
+    expect(page(v).getAttribute('aria-busy')).toBeNull();
+    // Another variant of the same page: new tokens, the same text.
+    v.rerenderWith({
+      progressive: true,
+      tokens: longPage.map((t) => new MainToken(t.word, t.textBefore, t.textAfter, 1, 50)),
+    });
+    expect(tapTargets(v)).toBe(longPage.length);
+    expect(v.word(0).className).toBe('lr-w');
+    // Another page opens a screenful first.
+    v.rerenderWith({ progressive: true, tokens: longPage.map((t) => tok(t.word.toUpperCase(), '', t.textAfter)) });
+    expect(tapTargets(v)).toBeLessThan(500);
+  });
+
+  it('underlines the read-aloud piece on the text of each paragraph it covers, drawn word by word or not', async () => {
+    const measured: string[] = [];
+    vi.spyOn(Range.prototype, 'getClientRects').mockImplementation(function (this: Range) {
+      measured.push(
+        `${this.startContainer.textContent!.slice(this.startOffset)}|${this.endContainer.textContent!.slice(0, this.endOffset)}`,
+      );
+      return [new DOMRectReadOnly(0, measured.length * 40, 100, 30)] as unknown as DOMRectList;
+    });
+    const v = view({ tokens: longPage });
+    await nextFrame();
+    // From "p0w48" (drawn word by word) to "p1w1"; then over the last two paragraphs, not yet.
+    v.rerenderWith({ readAloudChunk: { firstTokenIndex: 48, lastTokenIndex: 51 } });
+    // Each covered paragraph measured on its own: start and end of each range.
+    const ends = () => measured.map((m) => m.split('|').map((x, i) => (i === 0 ? x.slice(0, 7) : x.slice(-7))));
+    expect(ends()).toEqual([
+      ['p0w48', '.'],
+      ['\n', 'p1w1'],
+    ]);
+    expect(v.getAllByTestId('read-aloud-line')).toHaveLength(2);
+    measured.length = 0;
+    v.rerenderWith({ readAloudChunk: { firstTokenIndex: 1949, lastTokenIndex: 1951 } });
+    expect(ends()).toEqual([
+      ['p38w49.', 'p38w49.'],
+      ['\np39w0 ', 'w0 p39w1'.slice(-7)],
+    ]);
   });
 });
 

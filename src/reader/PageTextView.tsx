@@ -463,13 +463,16 @@ function lineBoxes(rects: Iterable<DOMRectReadOnly>, origin: { left: number; top
   return lines;
 }
 
-/** The text node and offset inside it at a character of an element's text. */
-function textPoint(el: Element, offset: number): { node: Text; offset: number } | null {
+/**
+ * The text node and offset inside it at a character of an element's text; at the end of one
+ * node and the start of the next, the next for a range's start, the first for its end.
+ */
+function textPoint(el: Element, offset: number, start: boolean): { node: Text; offset: number } | null {
   const walker = el.ownerDocument.createTreeWalker(el, NodeFilter.SHOW_TEXT);
   let left = offset;
   let last: Text | null = null;
   for (let n = walker.nextNode() as Text | null; n; n = walker.nextNode() as Text | null) {
-    if (left <= n.length) return { node: n, offset: left };
+    if (start ? left < n.length : left <= n.length) return { node: n, offset: left };
     left -= n.length;
     last = n;
   }
@@ -504,8 +507,8 @@ function ReadAloudUnderline({
       const to = Math.min(range.end, piece.start + piece.text.length) - piece.start;
       const pieceElement = el.children[k];
       if (from >= to || !pieceElement) continue;
-      const a = textPoint(pieceElement, from);
-      const b = textPoint(pieceElement, to);
+      const a = textPoint(pieceElement, from, true);
+      const b = textPoint(pieceElement, to, false);
       if (!a || !b) continue;
       const r = el.ownerDocument.createRange();
       r.setStart(a.node, a.offset);

@@ -6,11 +6,14 @@ import {
   chapterIndexOf,
   cleanListAndTableMarkup,
   computeTokenOffsets,
+  fewestLines,
   intersectRanges,
   isConfidentMatch,
   pageStartsChapter,
   readAloudRangeOfBlock,
   splitImageParagraph,
+  textPieces,
+  tokenAtOffset,
 } from './pageBlocks';
 
 const tok = (word: string, before = '', after = ' ', index: number | null = null, score: number | null = null) =>
@@ -207,5 +210,71 @@ describe('ranges and matches', () => {
     expect([0, 2, 3, 7, 8].map((p) => pageStartsChapter(chapters, p))).toEqual([true, false, true, true, false]);
     expect(chapterIndexOf([{ page: 2 }], 0)).toBe(0);
     expect(chapterIndexOf([], 4)).toBe(0);
+  });
+});
+
+describe('textPieces', () => {
+  const blockText = (tokens: MainToken[]) => tokens.map((t) => t.textBefore + t.word + t.textAfter).join('');
+
+  it('cuts at the first line break between two words; the rest of the gap opens the next piece', () => {
+    const tokens = [
+      tok('One', '\n  '),
+      tok('two', '', '.\n\n'),
+      tok('Three', '  ', ' '),
+      tok('four', '', '\n'),
+      tok('five', '"', '."\n'),
+    ];
+    const pieces = textPieces(tokens);
+    expect(pieces.map((p) => [p.from, p.to, p.lead, p.tail, p.text])).toEqual([
+      [0, 2, '\n  ', '.', '\n  One two.'],
+      [2, 4, '\n  ', '', '\n  Three four'],
+      [4, 5, '"', '."\n', '"five."\n'],
+    ]);
+    // Joined by the line breaks they were cut at, the pieces are the block's text, each at its start.
+    const text = blockText(tokens);
+    expect(pieces.map((p) => p.text).join('\n')).toBe(text);
+    for (const p of pieces) expect(text.slice(p.start, p.start + p.text.length)).toBe(p.text);
+  });
+
+  it('keeps a block without line breaks, or of one empty-word token, whole', () => {
+    expect(textPieces([tok('a'), tok('b', '', '')]).map((p) => p.text)).toEqual(['a b']);
+    expect(textPieces([tok('', '', 'Caption\nsecond line')]).map((p) => [p.from, p.to, p.text])).toEqual([
+      [0, 1, 'Caption\nsecond line'],
+    ]);
+    expect(textPieces([])).toEqual([]);
+  });
+});
+
+describe('tokenAtOffset', () => {
+  // "The old, house" with "\n" after "old,": each token owns its text before, its word and its text after.
+  const tokens = [tok('The', '  '), tok('old', '', ',\n'), tok('house', ' ', '')];
+  const block = { tokens, tokenOffsets: computeTokenOffsets(tokens) };
+  it.each([
+    [0, 0],
+    [2, 0],
+    [5, 0],
+    [6, 1],
+    [9, 1],
+    [10, 1],
+    [11, 2],
+    [12, 2],
+    [17, 2],
+    [99, 2],
+  ])('character %i belongs to token %i', (offset, token) => {
+    expect(tokenAtOffset(block, offset)).toBe(token);
+  });
+});
+
+describe('fewestLines', () => {
+  it.each([
+    ['', 0],
+    ['abc', 1],
+    ['abcdefghij', 1],
+    ['abcdefghijk', 2],
+    ['a\n\nb', 3],
+    ['a\n', 1],
+    ['\na', 2],
+  ])('%j at 10 a line takes %i', (text, lines) => {
+    expect(fewestLines(text, 10)).toBe(lines);
   });
 });
