@@ -95,13 +95,14 @@ export async function installGeneratedBook(page: Page, pages: number, tokens: nu
   );
 }
 
-/** Opens the reader on a book and waits for its first page. */
+/** Opens the reader on a book and waits for its first page, drawn whole. */
 export async function openReader(page: Page, bookId: string): Promise<void> {
   await page.evaluate((id) => {
     const { registry } = (window as unknown as Win).__lindora;
     void registry.navigator.push('/reader', { book: registry.bookRepository.bookById(id) });
   }, bookId);
   await page.waitForSelector('[data-testid="page-scroll"][data-page="0"] [data-t]');
+  await whenPageDrawn(page);
 }
 
 /** Waits until the page shown is drawn whole, every word with its tap target (it is busy until then). */
