@@ -144,6 +144,22 @@ describe('BookRepository shelf and deletion', () => {
     await again.repo.init();
     expect(again.repo.booksByRecentReading()).toEqual([]);
   });
+
+  it('fails with the error of a directory it cannot remove, before the book or its progress go', async () => {
+    const { platform, repo } = await setup({ catalogue: [bookMeta('a')], prefs: { 'book.progress.id-a': '{}' } });
+    await putBook(platform.files, 'a', bookMeta('a'));
+    await repo.init();
+    const heard: boolean[] = [];
+    repo.changes.listen((v) => heard.push(v));
+    const refused = new DOMException('in use', 'NoModificationAllowedError');
+    vi.spyOn(platform.files, 'remove').mockRejectedValueOnce(refused);
+
+    await expect(repo.deleteBook(repo.bookById('id-a')!)).rejects.toBe(refused);
+    await Promise.resolve();
+    const prefs = platform.preferences.values;
+    expect(repo.bookById('id-a')).toBeDefined();
+    expect([prefs.has('book.progress.id-a'), prefs.has('assets.book.id-a.deleted'), heard]).toEqual([true, false, []]);
+  });
 });
 
 describe('BookRepository opening', () => {
