@@ -336,6 +336,8 @@ describe('BookRepository.downloadBook', () => {
     const bookFiles = (m: Map<string, Uint8Array>) => [...m].filter(([k]) => k.startsWith('documents/books/'));
     expect(bookFiles(platform.files.files)).toEqual(bookFiles(before));
     expect([...platform.files.files.keys()].some((k) => k.includes('evil') || k.includes('.unpacking'))).toBe(false);
+    // A refused package does not pile up in downloads.
+    expect(await platform.files.list('documents/downloads')).toEqual([]);
     // The next start-up still finds the old copy as it was.
     const books = await repo.scanDownloadedBooks();
     expect(books.map((b) => [b.slug, b.hasCover])).toEqual([['a', false]]);
@@ -500,6 +502,7 @@ describe('BookRepository pages and variants', () => {
     routes['/reader/books/a-lit/pages.zip'] = { body: zipSync({ '../x': new Uint8Array([1]) }) };
     expect(await repo.downloadVariantPages(book, 'lit', () => {})).toBe(false);
     expect(await repo.hasVariantPages(book, 'lit')).toBe(true);
+    expect(await platform.files.list('documents/downloads')).toEqual([]);
     expect(await platform.files.list('documents/books/a/pages-lit')).toEqual(['1.json.gz']);
     await expect(repo.downloadVariantPages(book, '../lit', () => {})).rejects.toThrow(/suffix/);
   });

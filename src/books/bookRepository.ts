@@ -184,7 +184,8 @@ export class BookRepository<C = unknown> {
     const prefs = this.o.preferences.store;
     runDetached(prefs.remove(PrefKeys.bookProgress(book.id)), 'remove reading progress');
     this.changes.add(true);
-    if (book.fromAssets) runDetached(prefs.setBool(PrefKeys.assetsBookDeleted(book.id), true), 'mark catalogue book deleted');
+    if (book.fromAssets)
+      runDetached(prefs.setBool(PrefKeys.assetsBookDeleted(book.id), true), 'mark catalogue book deleted');
   }
 
   /** Registered books, the one read last first; books never read come last. */
@@ -297,16 +298,18 @@ export class BookRepository<C = unknown> {
         console.log(String(e));
         // Awaited, so that the next download of this book cannot start under the clean-up.
         if (staging !== undefined) await this.removeLeftovers(staging);
+        // A refused package would otherwise stay in downloads for good.
+        await this.removeLeftovers(packageFile);
         return false;
       }
     });
   }
 
-  private async removeLeftovers(dir: string): Promise<void> {
+  private async removeLeftovers(path: string): Promise<void> {
     try {
-      await this.o.files.remove(dir);
+      await this.o.files.remove(path);
     } catch (e) {
-      console.log(`could not remove ${dir}: ${String(e)}`);
+      console.log(`could not remove ${path}: ${String(e)}`);
     }
   }
 
@@ -348,6 +351,7 @@ export class BookRepository<C = unknown> {
       } catch (e) {
         console.log(String(e));
         await this.removeLeftovers(aside);
+        await this.removeLeftovers(packageFile);
         return false;
       }
     });
