@@ -1,5 +1,6 @@
+import { systemClock, type Clock } from '../platform/clock';
 import type { FileSystem } from '../platform/files';
-import type { HttpPort, HttpResponse } from '../platform/http';
+import { HttpTimeoutError, type HttpPort, type HttpResponse } from '../platform/http';
 import { decodeUtf8, parseJsonObject, type JsonObject } from './json';
 
 export const CONFIG_TIMEOUT_MS = 3_000;
@@ -24,6 +25,8 @@ export interface BookServiceClientOptions {
   appVersion: string;
   /** Read for each request: the description is filled in during start-up. */
   deviceDescription: () => string;
+  /** Times the ping's deadline; the system clock when not given. */
+  clock?: Clock;
 }
 
 /** The app's only client of the book service. */
@@ -82,13 +85,36 @@ export class BookServiceClient {
     return this.getJson('/config.json', CONFIG_TIMEOUT_MS);
   }
 
-  /** Wakes the book builder; true exactly when it answers "ok". Errors and time-outs throw. */
+  /**
+   * Wakes the book builder; true exactly when it answers "ok". Errors and time-outs throw.
+   * The deadline covers the whole exchange, so a body that stalls after its headers times out too.
+   */
   async ping(): Promise<boolean> {
-    const response = await this.o.http.request(this.url('/builder/ping'), {
-      headers: { 'User-Agent': this.userAgent },
-      openTimeoutMs: PING_TIMEOUT_MS,
+    const url = this.url('/builder/ping');
+    const clock = this.o.clock ?? systemClock;
+    const controller = new AbortController();
+    let timer: unknown;
+    const deadline = new Promise<never>((_resolve, reject) => {
+      timer = clock.setTimeout(() => {
+        reject(new HttpTimeoutError(url, PING_TIMEOUT_MS));
+        controller.abort();
+      }, PING_TIMEOUT_MS);
     });
-    return (await this.readBody(response)) === 'ok';
+    const exchange = (async () => {
+      const response = await this.o.http.request(url, {
+        headers: { 'User-Agent': this.userAgent },
+        openTimeoutMs: PING_TIMEOUT_MS,
+        signal: controller.signal,
+      });
+      return (await this.readBody(response)) === 'ok';
+    })();
+    // The exchange's own failure after the deadline (its abort) has no one to reach.
+    exchange.catch(() => undefined);
+    try {
+      return await Promise.race([exchange, deadline]);
+    } finally {
+      clock.clearTimeout(timer);
+    }
   }
 
   /**
