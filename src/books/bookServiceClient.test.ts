@@ -96,10 +96,11 @@ describe('BookServiceClient.ping', () => {
       () => 'answered',
       (e: unknown) => e,
     );
+    const now = () => Promise.race([outcome, Promise.resolve('pending')]);
     await clock.advance(PING_TIMEOUT_MS - 1);
-    expect(await Promise.race([outcome, Promise.resolve('pending')])).toBe('pending');
+    expect(await now()).toBe('pending');
     await clock.advance(1);
-    expect(await outcome).toBeInstanceOf(HttpTimeoutError);
+    expect(await now()).toBeInstanceOf(HttpTimeoutError);
     expect(http.requests[0]!.init.signal?.aborted).toBe(true);
     expect(clock.pendingTimers).toBe(0);
   });
