@@ -7,6 +7,12 @@ export const CONFIG_TIMEOUT_MS = 3_000;
 export const PING_TIMEOUT_MS = 500;
 export const DOWNLOAD_TIMEOUT_MS = 300_000;
 
+/** A JSON request's outcome: `answered` is false only when the service could not be reached in time. */
+export interface JsonAnswer {
+  readonly answered: boolean;
+  readonly json: JsonObject | null;
+}
+
 /** A download that did not bring the whole body of a 200 answer. */
 export class DownloadError extends Error {
   constructor(message: string) {
@@ -58,11 +64,12 @@ export class BookServiceClient {
    * A JSON object, or null when the request cannot be opened in time or the status is not
    * 200. A body that is not a JSON object fails the operation.
    */
-  async getJson(
-    uri: string,
-    timeoutMs: number,
-    { referer = '' }: { referer?: string } = {},
-  ): Promise<JsonObject | null> {
+  async getJson(uri: string, timeoutMs: number, options: { referer?: string } = {}): Promise<JsonObject | null> {
+    return (await this.requestJson(uri, timeoutMs, options)).json;
+  }
+
+  /** As `getJson`, and also whether the service answered at all (any status) or could not be reached. */
+  async requestJson(uri: string, timeoutMs: number, { referer = '' }: { referer?: string } = {}): Promise<JsonAnswer> {
     const url = this.url(uri);
     const headers: Record<string, string> = { 'User-Agent': this.userAgent };
     if (referer !== '') headers['Referer'] = referer;
@@ -70,10 +77,10 @@ export class BookServiceClient {
     try {
       response = await this.o.http.request(url, { headers, openTimeoutMs: timeoutMs });
     } catch {
-      return null;
+      return { answered: false, json: null };
     }
-    if (response.status !== 200) return null;
-    return parseJsonObject(await this.readBody(response), url);
+    if (response.status !== 200) return { answered: true, json: null };
+    return { answered: true, json: parseJsonObject(await this.readBody(response), url) };
   }
 
   /** The body as strict UTF-8 text; a stream that fails part-way fails the read. */
