@@ -487,6 +487,7 @@ describe('BookRepository pages and variants', () => {
     const [p1, p2] = (await repo.loadContents(book)).pages;
     expect(await repo.hasVariantPages(book, '')).toBe(true);
     expect(await repo.hasVariantPages(book, 'lit')).toBe(false);
+    expect(await repo.hasVariantPages(book, '../pages')).toBe(false);
 
     expect(await repo.downloadVariantPages(book, 'lit', () => {})).toBe(true);
     expect(await repo.hasVariantPages(book, 'lit')).toBe(true);

@@ -9,7 +9,7 @@ import { inflatePackage, unpackPackage, writePackage } from './bookPackage';
 import type { BookServiceClient } from './bookServiceClient';
 import { decodeUtf8, parseJsonObject } from './json';
 import { KeyedLock } from './keyedLock';
-import { checkContainedPath, checkSlug, checkSuffix, isSafeName } from './names';
+import { checkContainedPath, checkSlug, isSafeName } from './names';
 import { pageCheckValue } from './pageCheck';
 import { variantPagePath } from './pageFiles';
 import { loadJsonAsset } from './pageMarkup';
@@ -197,8 +197,10 @@ export class BookRepository<C = unknown> {
       .map((e) => e.book);
   }
 
+  /** A suffix that cannot name a directory (a damaged preference) has no pages; storage errors reject. */
   async hasVariantPages(book: Book, suffix: string): Promise<boolean> {
-    const dir = `${this.bookDirectory(book)}/pages${suffix === '' ? '' : `-${checkSuffix(suffix)}`}`;
+    if (suffix !== '' && !isSafeName(suffix)) return false;
+    const dir = `${this.bookDirectory(book)}/pages${suffix === '' ? '' : `-${suffix}`}`;
     return (await this.o.files.stat(dir))?.kind === 'directory';
   }
 

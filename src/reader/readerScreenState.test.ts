@@ -72,7 +72,7 @@ function makeReader(
     chapters?: number[];
     prefs?: Record<string, string>;
     variants?: string[];
-    variantPagesPresent?: boolean;
+    variantPagesPresent?: boolean | Error;
     contentsError?: Error;
     settings?: ReaderSettings;
   } = {},
@@ -115,7 +115,10 @@ function makeReader(
         if (h.autoPages) answer.resolve(page(20, suffix));
         return answer.promise;
       },
-      hasVariantPages: () => Promise.resolve(o.variantPagesPresent ?? true),
+      hasVariantPages: () =>
+        o.variantPagesPresent instanceof Error
+          ? Promise.reject(o.variantPagesPresent)
+          : Promise.resolve(o.variantPagesPresent ?? true),
       notifyChanged: () => h.events.push('changed'),
     },
     preferences: { store, totalWordTranslates: () => store.getInt('total-word-translates') ?? 0 },
@@ -270,12 +273,16 @@ describe('opening a book', () => {
     expect(h2.state.loadError).toBe('bad gzip');
   });
 
-  it('forgets a stored variant whose pages are gone', async () => {
-    const h = makeReader({ variants: ['', 'v2'], variantPagesPresent: false, prefs: { 'book.translate.b1': 'v2' } });
+  it.each<[string, boolean | Error, string]>([
+    ['forgets a stored variant whose pages are gone', false, ''],
+    ['opens the default but keeps the choice when the check fails', new Error('storage busy'), 'v2'],
+  ])('%s', async (_name, present, stored) => {
+    const h = makeReader({ variants: ['', 'v2'], variantPagesPresent: present, prefs: { 'book.translate.b1': 'v2' } });
     await h.open();
     expect(h.state.variantSuffix).toBe('');
-    expect(h.store.getString('book.translate.b1')).toBe('');
     expect(h.pageLoads[0]!.suffix).toBe('');
+    expect(h.state.translationService?.source).toBe('tale#0');
+    expect(h.store.getString('book.translate.b1')).toBe(stored);
   });
 
   it('reads a present variant and puts it into the page key', async () => {

@@ -236,15 +236,15 @@ export class ReaderScreenState extends Observable {
 
     let suffix = this.readVariantSuffix();
     if (suffix !== '') {
-      let present = false;
       try {
-        present = await this.deps.repository.hasVariantPages(this.book, suffix);
+        if (!(await this.deps.repository.hasVariantPages(this.book, suffix))) {
+          suffix = '';
+          this.storeVariantSuffix('');
+        }
       } catch (e) {
-        console.warn('stored translation variant is unusable:', errorText(e));
-      }
-      if (!present) {
+        // Only pages known to be gone forget the choice; a passing storage error opens the default this time.
+        console.warn('could not check the stored translation variant:', errorText(e));
         suffix = '';
-        this.storeVariantSuffix('');
       }
     }
     this.variantSuffix = suffix;
