@@ -259,10 +259,11 @@ describe('opening a book', () => {
     expect(h.state.loadError).toBeNull();
   });
 
-  it('shows the error when the contents or the first page cannot be loaded', async () => {
+  it('says in Russian when the contents or the first page cannot be loaded, the detail on the console', async () => {
     const h = makeReader({ contentsError: new Error('toc.json: not JSON') });
     await h.open();
-    expect(h.state.loadError).toBe('toc.json: not JSON');
+    expect(h.state.loadError).toBe('Не удалось открыть книгу');
+    expect(console.error).toHaveBeenCalledWith(expect.any(String), new Error('toc.json: not JSON'));
     expect(h.state.pageTokens).toBeNull();
 
     const h2 = makeReader();
@@ -270,7 +271,7 @@ describe('opening a book', () => {
     await h2.open();
     h2.pageLoads[0]!.answer.reject(new Error('bad gzip'));
     await h2.clock.advance(0);
-    expect(h2.state.loadError).toBe('bad gzip');
+    expect(h2.state.loadError).toBe('Не удалось открыть книгу');
   });
 
   it.each<[string, boolean | Error, string]>([
@@ -397,7 +398,7 @@ describe('pages and progress', () => {
     h.pageLoads.at(-1)!.answer.reject(new Error('unreadable page'));
     await going;
     expect(h.state.pageIndex).toBe(0);
-    expect(h.state.pageError).toBe('unreadable page');
+    expect(h.state.pageError).toBe('Не удалось загрузить страницу');
   });
 
   it('shows the last requested page when answers come in another order', async () => {

@@ -84,6 +84,12 @@ export interface ReaderScreenDeps {
   openWordCard?: ((request: WordCardRequest) => Promise<void>) | undefined;
 }
 
+/** What the screen tells the user; the technical detail goes to the console. */
+export const ReaderMessages = {
+  bookNotOpened: 'Не удалось открыть книгу',
+  pageNotLoaded: 'Не удалось загрузить страницу',
+} as const;
+
 const SCROLL_WINDOW_MS = 500;
 const OFFSET_AFTER_TAP_MS = 1000;
 
@@ -187,7 +193,7 @@ export class ReaderScreenState extends Observable {
       await this.openBook();
     } catch (e) {
       console.error('the book could not be opened:', e);
-      this.loadError = errorText(e);
+      this.loadError = ReaderMessages.bookNotOpened;
       this.rebuild();
     }
   }
@@ -378,7 +384,7 @@ export class ReaderScreenState extends Observable {
       if (!(await this.loadPage(index))) return;
     } catch (e) {
       console.error('page could not be loaded:', e);
-      this.pageError = errorText(e);
+      this.pageError = ReaderMessages.pageNotLoaded;
       this.rebuild();
       return;
     }
@@ -430,7 +436,8 @@ export class ReaderScreenState extends Observable {
     this.variantSuffix = suffix;
     runDetached(
       this.reloadPage().catch((e: unknown) => {
-        this.pageError = errorText(e);
+        console.error('page could not be reloaded:', e);
+        this.pageError = ReaderMessages.pageNotLoaded;
         this.rebuild();
       }),
       'reloading the page',
