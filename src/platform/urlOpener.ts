@@ -5,11 +5,12 @@ export interface UrlOpenerPort {
   open(url: string, mode?: UrlOpenMode): Promise<boolean>;
 }
 
+/** Records every address it is asked to open; answers as told, for all addresses or per address. */
 export class RecordingUrlOpener implements UrlOpenerPort {
   readonly opened: { url: string; mode: UrlOpenMode }[] = [];
-  constructor(private readonly answer = true) {}
+  constructor(private readonly answer: boolean | ((url: string) => boolean) = true) {}
   open(url: string, mode: UrlOpenMode = 'external'): Promise<boolean> {
     this.opened.push({ url, mode });
-    return Promise.resolve(this.answer);
+    return Promise.resolve(typeof this.answer === 'function' ? this.answer(url) : this.answer);
   }
 }
