@@ -5,7 +5,13 @@ import { expect, type Page } from '@playwright/test';
  * Runs axe on what the page shows now and fails on any violation. `color-contrast` is left to
  * `contrastExceptions`: colours that the design fixes, each with its reason.
  */
-export const contrastExceptions: { selector: string; why: string }[] = [];
+export const contrastExceptions: { selector: string; why: string }[] = [
+  {
+    selector: 'title-bar-title',
+    why: "white on the light theme's bar colour, 0xFF607D8B, which the theme presets fix",
+  },
+  { selector: 'data-testid="debug-', why: "the debug screen's accent buttons: grey 100 on 0xFFFF6243, as designed" },
+];
 
 export async function expectAccessible(page: Page, where: string): Promise<void> {
   const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
