@@ -177,8 +177,8 @@ export class BookRepository<C = unknown> {
   }
 
   async deleteBook(book: Book): Promise<void> {
-    const dir = this.bookDirectory(book);
-    if (await this.o.files.exists(dir)) await this.o.files.remove(dir);
+    // A missing directory counts as removed; any other failure ends here, before the maps change.
+    await this.o.files.remove(this.bookDirectory(book));
     this.books.delete(book.id);
     this.slugToId.delete(book.slug);
     const prefs = this.o.preferences.store;
