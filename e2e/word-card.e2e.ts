@@ -33,6 +33,7 @@ type Hook = {
       settings: { withLightTheme(): unknown; withDarkTheme(): unknown };
       updateSettings(s: unknown): void;
     };
+    localDictionary: { open(): Promise<void> };
   };
 };
 type Win = { __lindora: Hook };
@@ -93,7 +94,9 @@ test('a word goes from a second tap through its card and the own translation edi
     await expect(help).toBeHidden();
   }
 
-  // A confident match on the first screen, looked up in the local dictionary.
+  // A confident match on the first screen, looked up in the local dictionary, which the reader
+  // opens without waiting; on a fresh profile unpacking it takes a moment.
+  await page.evaluate(() => (window as unknown as Win).__lindora.registry.localDictionary.open());
   const token = page.locator('[data-t].lr-m').nth(12);
   const tokenIndex = Number(await token.getAttribute('data-t'));
   const word = token;
