@@ -276,15 +276,10 @@ test.describe('in a browser on an Android phone', () => {
   test('the outdated-version dialog opens the store web page of the app', async ({ page, context, request }) => {
     await context.route('https://play.google.com/**', (route) => route.fulfill({ body: 'store page' }));
     await setFaults(request, { appMinVersion: 58 });
-    const warnings: string[] = [];
-    page.on('console', (m) => {
-      if (m.type() === 'warning') warnings.push(m.text());
-    });
     await openHome(page);
     const opened = context.waitForEvent('page');
     await page.getByRole('button', { name: 'Обновить' }).click();
     expect((await opened).url()).toBe('https://play.google.com/store/apps/details?id=app.lindora.reader');
-    expect(warnings.some((w) => w.includes('refused market://'))).toBe(true);
   });
 });
 

@@ -17,6 +17,8 @@ import { RecordingUrlOpener } from '../platform/urlOpener';
 import { FakeClock } from './fakeClock';
 import { FakeHttp } from './fakeHttp';
 import { FakeSpeech } from '../platform/fakeSpeech';
+import { FakeFileDialogs } from '../platform/fileDialogs';
+import { FakeInstalledApps } from '../platform/installedApps';
 
 export type TestPlatform = Platform & {
   preferences: MemoryPreferences;
@@ -32,6 +34,8 @@ export type TestPlatform = Platform & {
   analytics: RecordingAnalyticsSink;
   backButton: ManualBackButton;
   speech: FakeSpeech;
+  fileDialogs: FakeFileDialogs;
+  installedApps: FakeInstalledApps;
   push: ManualPushMessaging;
   notifications: RecordingNotifications;
   storeReview: RecordingStoreReview;
@@ -42,10 +46,11 @@ export type TestPlatform = Platform & {
 export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestPlatform {
   const sqlite = createMemorySqlite();
   const device = overrides.device ?? new FakeDeviceIdentity('web');
+  const files = overrides.files ?? new MemoryFileSystem();
   return {
     os: device.os,
     preferences: new MemoryPreferences(),
-    files: new MemoryFileSystem(),
+    files,
     sqlite: sqlite.port,
     sqliteDriver: sqlite.driver,
     http: new FakeHttp(),
@@ -59,6 +64,8 @@ export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestP
     messaging: readyMessaging,
     backButton: new ManualBackButton(),
     speech: new FakeSpeech(),
+    fileDialogs: new FakeFileDialogs(files),
+    installedApps: new FakeInstalledApps(),
     push: new ManualPushMessaging(),
     notifications: new RecordingNotifications({ android: device.os === 'android' }),
     storeReview: new RecordingStoreReview(),

@@ -76,28 +76,31 @@ describe('the outdated-version dialog', () => {
   const storePage = /^https:\/\/.+\?id=app\.lindora\.reader$/;
   const site = /^https?:\/\/[^/]+\/$/;
   it.each([
-    ['a native Android build', 'android', () => true, [store]],
-    ['a browser on Android', 'android', webOnly, [store, storePage]],
-    ['iOS', 'ios', () => true, [site]],
-    ['a desktop browser', 'web', webOnly, [site]],
-  ] as const)('on %s the button opens the update and the dialog stays', async (_name, os, accepts, tried) => {
-    const opener = new RecordingUrlOpener(accepts);
+    ['a native Android build', 'android', () => true, store],
+    ['a browser on Android', 'android', webOnly, storePage],
+    ['iOS', 'ios', () => true, site],
+    ['a desktop browser', 'web', webOnly, site],
+  ] as const)('on %s the button opens the update and the dialog stays', async (_name, os, opens, link) => {
+    const opener = new RecordingUrlOpener(true, opens);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     showOutdatedVersionDialog(host(), { os, urlOpener: opener });
     expect(await screen.findByText('Данная версия приложения устарела и больше не поддерживается.')).toBeTruthy();
     fireEvent.click(screen.getByText('Обновить'));
-    await vi.waitFor(() => expect(opener.opened).toHaveLength(tried.length));
-    opener.opened.forEach((o, i) => expect(o.url).toMatch(tried[i]!));
-    expect(warn).toHaveBeenCalledTimes(tried.length - 1);
+    await vi.waitFor(() => expect(opener.opened).toHaveLength(1));
+    expect(opener.opened[0]!.url).toMatch(link);
+    expect(warn).not.toHaveBeenCalled();
     expect(screen.getByText('Обновить')).toBeTruthy();
     warn.mockRestore();
   });
 
-  it('logs a link the platform refuses', async () => {
+  it.each([
+    ['a link the platform refuses to open', new RecordingUrlOpener(false), /refused https?:\/\//],
+    ['a platform that can open none of the links', new RecordingUrlOpener(true, false), /none of the update links/],
+  ])('logs %s', async (_name, opener, line) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    showOutdatedVersionDialog(host(), { os: 'ios', urlOpener: new RecordingUrlOpener(false) });
+    showOutdatedVersionDialog(host(), { os: 'ios', urlOpener: opener });
     fireEvent.click(await screen.findByText('Обновить'));
-    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith(expect.stringMatching(/refused https?:\/\//)));
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith(expect.stringMatching(line)));
     warn.mockRestore();
   });
 });

@@ -31,12 +31,20 @@ export function updateLinks(os: OsKind): string[] {
     : [`${BOOK_SERVICE_URL}/`];
 }
 
-/** Opens the first update link the platform accepts; every refusal is logged. */
+/**
+ * Opens the first update link the platform says it can open (a browser cannot open the store
+ * app's link); a refused open is logged, and so is a platform that can open none of them.
+ */
 export async function openUpdateLink(opener: UrlOpenerPort, os: OsKind): Promise<void> {
-  for (const url of updateLinks(os)) {
+  const links = updateLinks(os);
+  let tried = false;
+  for (const url of links) {
+    if (!(await opener.canOpen(url))) continue;
+    tried = true;
     if (await opener.open(url)) return;
     console.warn(`the link opener refused ${url}`);
   }
+  if (!tried) console.warn(`none of the update links can be opened here: ${links.join(', ')}`);
 }
 
 /** Tells the user that this build is no longer supported; the button opens the update, the dialog stays. */
