@@ -13,6 +13,7 @@ import { RecordingUrlOpener } from '../platform/urlOpener';
 import { FakeClock } from './fakeClock';
 import { FakeHttp } from './fakeHttp';
 import { FakeSpeech } from '../platform/fakeSpeech';
+import { FakeFullScreen } from '../platform/fullScreen';
 
 export type TestPlatform = Platform & {
   preferences: MemoryPreferences;
@@ -24,6 +25,7 @@ export type TestPlatform = Platform & {
   lifecycle: ManualLifecycle;
   device: FakeDeviceIdentity;
   systemBars: RecordingSystemBars;
+  fullScreen: FakeFullScreen;
   urlOpener: RecordingUrlOpener;
   analytics: RecordingAnalyticsSink;
   backButton: ManualBackButton;
@@ -46,6 +48,7 @@ export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestP
     lifecycle: new ManualLifecycle(),
     device,
     systemBars: new RecordingSystemBars(),
+    fullScreen: new FakeFullScreen(),
     urlOpener: new RecordingUrlOpener(),
     analytics: new RecordingAnalyticsSink(),
     messaging: readyMessaging,
