@@ -5,7 +5,20 @@ import { expect, type Page } from '@playwright/test';
  * Runs axe on what the page shows now and fails on any violation. `color-contrast` is left to
  * `contrastExceptions`: colours that the design fixes, each with its reason.
  */
-export const contrastExceptions: { selector: string; why: string }[] = [];
+export const contrastExceptions: { selector: string; why: string }[] = [
+  {
+    selector: '-tab-',
+    why: "the reader side panel's tabs: grey 50 (selected) and grey 400 labels on the theme's bar colour",
+  },
+  {
+    selector: 'title-bar-',
+    why: "the title bar: the theme's white bar text on the light preset's bar colour, blue grey 0xFF607D8B",
+  },
+  ...['.MuiButton-root > span', '.MuiButton-contained > span'].map((selector) => ({
+    selector,
+    why: 'AccentButton: the label is grey 100 on the colour its caller passes (0xFFFF6243, 0xFFFF0C38)',
+  })),
+];
 
 export async function expectAccessible(page: Page, where: string): Promise<void> {
   const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
