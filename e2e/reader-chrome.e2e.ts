@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { LOCAL_BOOK_SERVICE_PORT } from '../src/core/appSettings';
 import { expectAccessible } from './a11y';
 import { SAMPLE_BOOK_ID, VARIANT_HINT, downloadBook, openReader } from './sampleBook';
-import { INSTALL_HINT, dispatcherInstalled, launchSpeakingBrowser } from './speechEngine';
+import { DISPATCHER, INSTALL_HINT, onPath, startSpeechEngine } from './speechEngine';
 
 const SERVICE = `http://127.0.0.1:${LOCAL_BOOK_SERVICE_PORT}`;
 
@@ -281,9 +281,9 @@ test('full-screen mode: the corner button and back close the panel, then leave t
 
 test('reading aloud with the real speech engine moves the underline from piece to piece', async () => {
   const testInfo = test.info();
-  test.skip(!dispatcherInstalled(), `speech-dispatcher is not installed: ${INSTALL_HINT}`);
+  test.skip(!onPath(DISPATCHER), `${DISPATCHER} is not installed: ${INSTALL_HINT}`);
   test.setTimeout(180_000);
-  const engine = await launchSpeakingBrowser(testInfo);
+  const engine = await startSpeechEngine(testInfo);
   try {
     const use = testInfo.project.use;
     const context = await engine.browser.newContext({
@@ -331,6 +331,6 @@ test('reading aloud with the real speech engine moves the underline from piece t
     expect(pieces.length).toBe(count);
     await context.close();
   } finally {
-    await engine.close();
+    await engine.stop();
   }
 });
