@@ -7,12 +7,13 @@ import { expect, type Page } from '@playwright/test';
  */
 export const contrastExceptions: { selector: string; why: string }[] = [
   {
+    selector: 'title-bar-',
+    why: "white on the light theme's bar colour, 0xFF607D8B, which the theme presets fix",
+  },
+  { selector: 'data-testid="debug-', why: "the debug screen's accent buttons: grey 100 on 0xFFFF6243, as designed" },
+  {
     selector: '-tab-',
     why: "the reader side panel's tabs: grey 50 (selected) and grey 400 labels on the theme's bar colour",
-  },
-  {
-    selector: 'title-bar-',
-    why: "the title bar: the theme's white bar text on the light preset's bar colour, blue grey 0xFF607D8B",
   },
   ...['.MuiButton-root > span', '.MuiButton-contained > span'].map((selector) => ({
     selector,
