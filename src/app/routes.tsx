@@ -2,6 +2,7 @@ import { use, type ComponentType } from 'react';
 import type { RouteName } from '../core/navigator';
 import type { RouteProps } from '../core/routeEntry';
 import type { ServiceRegistry } from './registry';
+import type { ExportServices } from '../export/ExportScreen';
 
 type Screen<S> = ComponentType<RouteProps<S>>;
 type Loader<S> = () => Promise<{ default: Screen<S> }>;
@@ -58,6 +59,18 @@ export const ROUTES: Partial<Record<RouteName, RouteDef>> = {
   '/dictionary': route(
     () => import('../vocabulary/VocabularyPlaceholder'),
     () => undefined,
+  ),
+  '/export': route(
+    () => import('../export/ExportScreen'),
+    (r): ExportServices => ({
+      vocabularyService: r.vocabularyService,
+      vocabularyStore: r.vocabularyStore,
+      analytics: r.analytics,
+      navigator: r.navigator,
+      platform: r.platform,
+      // The backup section of the vocabulary goes here once it exists.
+      backupSection: undefined,
+    }),
   ),
 };
 

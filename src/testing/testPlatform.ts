@@ -18,6 +18,8 @@ import { FakeClock } from './fakeClock';
 import { FakeHttp } from './fakeHttp';
 import { FakeSpeech } from '../platform/fakeSpeech';
 import { FakeFullScreen } from '../platform/fullScreen';
+import { FakeFileDialogs } from '../platform/fileDialogs';
+import { FakeInstalledApps } from '../platform/installedApps';
 
 export type TestPlatform = Platform & {
   preferences: MemoryPreferences;
@@ -34,6 +36,8 @@ export type TestPlatform = Platform & {
   analytics: RecordingAnalyticsSink;
   backButton: ManualBackButton;
   speech: FakeSpeech;
+  fileDialogs: FakeFileDialogs;
+  installedApps: FakeInstalledApps;
   push: ManualPushMessaging;
   notifications: RecordingNotifications;
   storeReview: RecordingStoreReview;
@@ -44,10 +48,11 @@ export type TestPlatform = Platform & {
 export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestPlatform {
   const sqlite = createMemorySqlite();
   const device = overrides.device ?? new FakeDeviceIdentity('web');
+  const files = overrides.files ?? new MemoryFileSystem();
   return {
     os: device.os,
     preferences: new MemoryPreferences(),
-    files: new MemoryFileSystem(),
+    files,
     sqlite: sqlite.port,
     sqliteDriver: sqlite.driver,
     http: new FakeHttp(),
@@ -62,6 +67,8 @@ export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestP
     messaging: readyMessaging,
     backButton: new ManualBackButton(),
     speech: new FakeSpeech(),
+    fileDialogs: new FakeFileDialogs(files),
+    installedApps: new FakeInstalledApps(),
     push: new ManualPushMessaging(),
     notifications: new RecordingNotifications({ android: device.os === 'android' }),
     storeReview: new RecordingStoreReview(),

@@ -15,16 +15,19 @@ import { RecordingSystemBars } from '../systemBars';
 import { RecordingUrlOpener } from '../urlOpener';
 import { FakeSpeech } from '../fakeSpeech';
 import { noFullScreen } from '../fullScreen';
+import { FakeFileDialogs } from '../fileDialogs';
+import { NoInstalledApps } from '../installedApps';
 import { NodeAssets } from './assets';
 import { NodeFileSystem } from './files';
 import { createMemorySqlite } from './sqlite';
 
 /** Real files, real HTTP and the real engine (in memory), for tools and integration tests. */
 export function createNodePlatform(options: { baseDir: string; publicDir: string }): Platform {
+  const files = new NodeFileSystem(options.baseDir);
   return {
     os: 'web',
     preferences: new MemoryPreferences(),
-    files: new NodeFileSystem(options.baseDir),
+    files,
     sqlite: createMemorySqlite().port,
     http: new FetchHttp(),
     assets: new NodeAssets(options.publicDir),
@@ -38,6 +41,8 @@ export function createNodePlatform(options: { baseDir: string; publicDir: string
     messaging: readyMessaging,
     backButton: new ManualBackButton(),
     speech: new FakeSpeech(),
+    fileDialogs: new FakeFileDialogs(files),
+    installedApps: new NoInstalledApps(),
     push: new ManualPushMessaging(),
     notifications: new RecordingNotifications(),
     storeReview: new RecordingStoreReview(),

@@ -18,15 +18,18 @@ import { LocalStoragePreferences } from './preferences';
 import { WebSpeechPort } from './speech';
 import { createWorkerSqlite } from './sqlite';
 import { WindowUrlOpener } from './urlOpener';
+import { BrowserFileDialogs } from './fileDialogs';
+import { NoInstalledApps } from '../installedApps';
 
 export function createWebPlatform(): Platform {
   const http = new FetchHttp();
   const device = new BrowserDeviceIdentity();
+  const files = new OpfsFileSystem();
   const urlOpener = new WindowUrlOpener();
   return {
     os: device.os,
     preferences: new LocalStoragePreferences(),
-    files: new OpfsFileSystem(),
+    files,
     sqlite: createWorkerSqlite(),
     http,
     assets: new FetchAssets(http, document.baseURI),
@@ -40,6 +43,9 @@ export function createWebPlatform(): Platform {
     messaging: readyMessaging,
     backButton: new HistoryBackButton(),
     speech: new WebSpeechPort(systemClock),
+    fileDialogs: new BrowserFileDialogs(files),
+    // A browser cannot see the device's applications.
+    installedApps: new NoInstalledApps(),
     // No push provider in a browser: the token stays empty; the test hook delivers messages.
     push: new ManualPushMessaging(),
     notifications: new WebNotifications(),
