@@ -17,6 +17,7 @@ import { RecordingUrlOpener } from '../platform/urlOpener';
 import { FakeClock } from './fakeClock';
 import { FakeHttp } from './fakeHttp';
 import { FakeSpeech } from '../platform/fakeSpeech';
+import { FakeFullScreen } from '../platform/fullScreen';
 import { FakeFileDialogs } from '../platform/fileDialogs';
 import { FakeInstalledApps } from '../platform/installedApps';
 
@@ -30,6 +31,7 @@ export type TestPlatform = Platform & {
   lifecycle: ManualLifecycle;
   device: FakeDeviceIdentity;
   systemBars: RecordingSystemBars;
+  fullScreen: FakeFullScreen;
   urlOpener: RecordingUrlOpener;
   analytics: RecordingAnalyticsSink;
   backButton: ManualBackButton;
@@ -59,6 +61,7 @@ export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestP
     lifecycle: new ManualLifecycle(),
     device,
     systemBars: new RecordingSystemBars(),
+    fullScreen: new FakeFullScreen(),
     urlOpener: new RecordingUrlOpener(),
     analytics: new RecordingAnalyticsSink(),
     messaging: readyMessaging,
