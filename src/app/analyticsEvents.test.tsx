@@ -2,11 +2,13 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Book } from '../books/book';
+import { ExportScreenState } from '../export/exportScreenState';
 import { ReaderScreenState } from '../reader/readerScreenState';
+import { TranslationVariantDialogState } from '../reader/translationVariantDialogState';
 import { readerDeps } from '../reader/ReaderScreen';
 import { DialogHost, DialogOutlet } from '../ui/dialogHost';
 import { SettingsScope } from '../ui/settingsScope';
-import { bookMeta, bookPackageBytes, simplePage } from '../testing/bookFixtures';
+import { bookMeta, bookPackageBytes, simplePage, variantPackageBytes } from '../testing/bookFixtures';
 import { FakeFrames } from '../testing/fakeFrames';
 import { jsonAnswer } from '../testing/fakeHttp';
 import { createTestPlatform, type TestPlatform } from '../testing/testPlatform';
@@ -16,9 +18,12 @@ import { ServiceRegistry } from './registry';
 /** The app's services over a recording analytics sink, with the book "tide" downloaded. */
 async function setUp() {
   const platform = createTestPlatform();
-  const pkg = await bookPackageBytes('tide', { pages: [simplePage(['The', 'cat', 'sat']), simplePage(['It', 'ran'])] });
+  const pages = [simplePage(['The', 'cat', 'sat']), simplePage(['It', 'ran'])];
+  const pkg = await bookPackageBytes('tide', { pages });
+  const variantPkg = variantPackageBytes(pages);
   platform.http.route = (url) => {
     if (url.pathname === '/reader/books/tide/book.zip') return { body: pkg };
+    if (url.pathname === '/reader/books/tide-lit/pages.zip') return { body: variantPkg };
     if (url.pathname === '/dictionary/translate')
       return jsonAnswer({ word: url.searchParams.get('word'), ts: 'kæt', tr: 'кошка', def: [], link: [] });
     return { status: 404, body: '' };
@@ -52,6 +57,17 @@ async function openReader(c: Ctx): Promise<ReaderScreenState> {
   return state;
 }
 
+/** "cat" saved from the first page, translated "кот". */
+const catExample = (c: Ctx) => ({
+  book: c.book,
+  sides: testSides(),
+  tokenIndex: 1,
+  transcription: 'kæt',
+  word: 'cat',
+  pageNum: 0,
+  translation: 'кот',
+});
+
 async function addWordFromReader(c: Ctx): Promise<void> {
   const reader = await openReader(c);
   reader.onWordTap(1);
@@ -78,8 +94,8 @@ afterEach(() => {
 
 describe('analytics events', () => {
   // Each event with its parameters, keys in order, as the flow that sends it hands them to the
-  // platform. The variant choice, the export and the backup are not built yet: their events are
-  // sent through the service's own operations until their flows exist.
+  // platform. Backup and restore are not built yet: their events go through the service's own
+  // operations until their flows exist.
   it.each<[string, string, (c: Ctx) => Promise<void>, Params[]]>([
     [
       'book_page_view',
@@ -103,15 +119,7 @@ describe('analytics events', () => {
       'delete_word',
       'a saved example deleted',
       async (c) => {
-        const saved = await c.r.vocabularyService.addWord({
-          book: c.book,
-          sides: testSides(),
-          tokenIndex: 1,
-          transcription: 'kæt',
-          word: 'cat',
-          pageNum: 0,
-          translation: 'кот',
-        });
+        const saved = await c.r.vocabularyService.addWord(catExample(c));
         await c.r.vocabularyService.deleteExample(saved.id!);
       },
       [
@@ -142,17 +150,46 @@ describe('analytics events', () => {
     ['rate_app', 'the reader rate button tapped', async (c) => (await openReader(c)).onRateButton(), [[]]],
     [
       'multi_translate_switch',
-      'the service operation',
-      (c) => c.r.analytics.logMultiTranslateSwitch(c.book, 'lit'),
+      'the variant dialog choosing a translation it first downloads',
+      async (c) => {
+        const variants = [
+          { title: 'Перевод', suffix: '' },
+          { title: 'Дословный', suffix: 'lit' },
+        ];
+        let closed: string | null | undefined;
+        const dialog = new TranslationVariantDialogState(c.book, variants, '', {
+          downloads: c.r.variantDownloads,
+          analytics: c.r.analytics,
+          close: (suffix) => (closed = suffix),
+        });
+        await dialog.select('lit');
+        expect(closed).toBe('lit');
+      },
       [[slug, ['suffix', 'lit']]],
     ],
     [
       'dictionary_export',
-      'the service operation, for each target',
+      'the Anki and ReWord exports of the export screen (and the backup, through the service)',
       async (c) => {
-        for (const target of ['backup', 'anki', 'reword'] as const) await c.r.analytics.logDictionaryExport(target);
+        await c.r.vocabularyService.addWord(catExample(c));
+        const p = c.platform;
+        const exports = new ExportScreenState(
+          {
+            vocabulary: c.r.vocabularyService,
+            store: c.r.vocabularyStore,
+            sqlite: p.sqlite,
+            files: p.files,
+            fileDialogs: p.fileDialogs,
+            analytics: c.r.analytics,
+            clock: p.clock,
+          },
+          () => {},
+        );
+        await exports.exportAnki();
+        await exports.exportReWord();
+        await c.r.analytics.logDictionaryExport('backup');
       },
-      [[['target', 'backup']], [['target', 'anki']], [['target', 'reword']]],
+      [[['target', 'anki']], [['target', 'reword']], [['target', 'backup']]],
     ],
     [
       'dictionary_import',
