@@ -5,6 +5,8 @@ import type { Clock } from './clock';
 import type { DeviceIdentityPort, OsKind } from './device';
 import type { FileSystem } from './files';
 import type { HttpPort } from './http';
+import type { InstalledAppsPort } from './installedApps';
+import type { IntentsPort } from './intents';
 import type { LifecyclePort } from './lifecycle';
 import type { MessagingPort } from './messaging';
 import type { PreferencesPort } from './preferences';
@@ -30,4 +32,6 @@ export interface Platform {
   readonly messaging: MessagingPort;
   readonly backButton: BackButtonPort;
   readonly speech: SpeechPort;
+  readonly installedApps: InstalledAppsPort;
+  readonly intents: IntentsPort;
 }

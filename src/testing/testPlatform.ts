@@ -13,6 +13,8 @@ import { RecordingUrlOpener } from '../platform/urlOpener';
 import { FakeClock } from './fakeClock';
 import { FakeHttp } from './fakeHttp';
 import { FakeSpeech } from '../platform/fakeSpeech';
+import { FakeInstalledApps } from '../platform/installedApps';
+import { RecordingIntents } from '../platform/intents';
 
 export type TestPlatform = Platform & {
   preferences: MemoryPreferences;
@@ -28,6 +30,8 @@ export type TestPlatform = Platform & {
   analytics: RecordingAnalyticsSink;
   backButton: ManualBackButton;
   speech: FakeSpeech;
+  installedApps: FakeInstalledApps;
+  intents: RecordingIntents;
 };
 
 /** Every port in memory, with a fake clock and fake HTTP. Override any field. */
@@ -51,6 +55,8 @@ export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestP
     messaging: readyMessaging,
     backButton: new ManualBackButton(),
     speech: new FakeSpeech(),
+    installedApps: new FakeInstalledApps(),
+    intents: new RecordingIntents(),
     ...overrides,
   };
 }

@@ -3,6 +3,8 @@ import { RecordingAnalyticsSink } from '../analytics';
 import { systemClock } from '../clock';
 import { FakeDeviceIdentity } from '../device';
 import { FetchHttp } from '../fetchHttp';
+import { NoInstalledApps } from '../installedApps';
+import { NoIntents } from '../intents';
 import { ManualLifecycle } from '../lifecycle';
 import { readyMessaging } from '../messaging';
 import type { Platform } from '../platform';
@@ -32,5 +34,7 @@ export function createNodePlatform(options: { baseDir: string; publicDir: string
     messaging: readyMessaging,
     backButton: new ManualBackButton(),
     speech: new FakeSpeech(),
+    installedApps: new NoInstalledApps(),
+    intents: new NoIntents(),
   };
 }

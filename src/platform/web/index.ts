@@ -2,6 +2,8 @@ import { HistoryBackButton } from './backButton';
 import { RecordingAnalyticsSink } from '../analytics';
 import { systemClock } from '../clock';
 import { FetchHttp } from '../fetchHttp';
+import { NoInstalledApps } from '../installedApps';
+import { NoIntents } from '../intents';
 import { readyMessaging } from '../messaging';
 import type { Platform } from '../platform';
 import { RecordingSystemBars } from '../systemBars';
@@ -33,5 +35,7 @@ export function createWebPlatform(): Platform {
     messaging: readyMessaging,
     backButton: new HistoryBackButton(),
     speech: new WebSpeechPort(systemClock),
+    installedApps: new NoInstalledApps(),
+    intents: new NoIntents(),
   };
 }
