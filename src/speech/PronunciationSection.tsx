@@ -1,0 +1,51 @@
+import type { AppNavigator } from '../core/navigator';
+import { useNavigator } from '../core/routeEntry';
+import { Colors } from '../ui/colors';
+import { useSettings } from '../ui/settingsScope';
+import { AccentButton } from '../ui/shared';
+import { saveSpeechSwitch } from './pronunciationSettingsScreenState';
+import { SpeechSwitchRow } from './SpeechSwitchRow';
+import type { SettingsHolder } from './voiceSettingsPanelState';
+
+/** "Настройка произношения": the pronunciation settings open above the current screen. */
+export function openPronunciationSettings(navigator: Pick<AppNavigator, 'push'>): void {
+  void navigator.push('/tts');
+}
+
+/** The switch that turns pronunciation on and off. */
+export function PronunciationSwitchRow({ preferences }: { preferences: SettingsHolder }) {
+  const settings = useSettings();
+  return (
+    <SpeechSwitchRow
+      title={'Включить\nпроизношение слов: '}
+      checked={settings.ttsEnabled}
+      onChange={(value) => saveSpeechSwitch(preferences, 'ttsEnabled', value)}
+      testId="tts-enabled-row"
+    />
+  );
+}
+
+/** The body of the reader settings' "Произношение слов" section. */
+export function PronunciationSectionBody({ preferences }: { preferences: SettingsHolder }) {
+  const settings = useSettings();
+  const navigator = useNavigator();
+  return (
+    <div>
+      <div style={{ height: 8 }} />
+      <PronunciationSwitchRow preferences={preferences} />
+      {settings.ttsEnabled ? (
+        <div style={{ display: 'flex', justifyContent: 'flex-end', paddingTop: 8, paddingRight: 16 }}>
+          <AccentButton
+            label="Настройка произношения"
+            color={Colors.accent}
+            fontSize={14}
+            cornerRadius={20}
+            padding={{ left: 0, top: 0, right: 0, bottom: 0 }}
+            onTap={() => openPronunciationSettings(navigator)}
+            testId="open-pronunciation-settings"
+          />
+        </div>
+      ) : null}
+    </div>
+  );
+}
