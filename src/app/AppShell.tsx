@@ -6,7 +6,7 @@ import { NavigatorContext, RouteEntryContext } from '../core/routeEntry';
 import type { ReaderSettings } from '../core/readerSettings';
 import { useObservable } from '../core/observable';
 import type { ServiceRegistry } from './registry';
-import { ROUTES } from './routes';
+import { preloadOtherRoutes, ROUTES } from './routes';
 import { SettingsScope } from '../ui/settingsScope';
 import { themeForSettings } from '../ui/theme';
 
@@ -58,6 +58,11 @@ export function AppShell({ settings, registry }: { settings: ReaderSettings; reg
   useEffect(() => {
     // Read by the start-up benchmark.
     requestAnimationFrame(() => performance.mark('lindora:shell-painted'));
+    // The other screens' code, when the first screen leaves the main thread free.
+    const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number })
+      .requestIdleCallback;
+    if (idle) idle(preloadOtherRoutes, { timeout: 2000 });
+    else setTimeout(preloadOtherRoutes, 1000);
   }, []);
   return (
     <SettingsScope settings={settings}>
