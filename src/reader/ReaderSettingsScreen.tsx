@@ -9,7 +9,8 @@ import { THEME_LABELS, THEME_TYPES, type ThemeType } from '../core/readerSetting
 import { css } from '../ui/colors';
 import { Icon } from '../ui/icons';
 import { useSettings } from '../ui/settingsScope';
-import { AccentButton, InfoTooltipIcon, SettingsStepperRow } from '../ui/shared';
+import { InfoTooltipIcon, SettingsStepperRow } from '../ui/shared';
+import { PronunciationSectionBody } from '../speech/PronunciationSection';
 import { fontFamilyCss } from './fonts';
 import {
   FONT_FAMILIES,
@@ -25,7 +26,6 @@ import {
 
 const DEEP_ORANGE = 0xffff5722;
 const GREY_400 = 0xffbdbdbd;
-const ACCENT = 0xffff6243;
 
 type SectionKey = 'main' | 'secondary' | 'dictionary' | 'speech';
 
@@ -87,23 +87,7 @@ export function ReaderSettingsScreen({ hasVariants, editor, onOpenPronunciation 
       hasVariants ? toggleRow('multiTranslateInSideBar') : null,
     ],
     dictionary: [stepper('quickTranslateScale'), toggleRow('translateOnTap')],
-    speech: [
-      <div key="gap" style={{ height: 8 }} />,
-      toggleRow('ttsEnabled'),
-      settings.ttsEnabled ? (
-        <div key="tts" style={{ display: 'flex', justifyContent: 'flex-end', padding: '8px 8px 8px 0' }}>
-          <AccentButton
-            label="Настройка произношения"
-            color={ACCENT}
-            fontSize={14}
-            cornerRadius={20}
-            padding={{ left: 0, top: 0, right: 0, bottom: 0 }}
-            onTap={onOpenPronunciation}
-            testId="open-pronunciation"
-          />
-        </div>
-      ) : null,
-    ],
+    speech: [<PronunciationSectionBody key="speech" preferences={editor} onOpenPronunciation={onOpenPronunciation} />],
   };
 
   return (

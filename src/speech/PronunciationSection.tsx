@@ -1,5 +1,4 @@
 import type { AppNavigator } from '../core/navigator';
-import { useNavigator } from '../core/routeEntry';
 import { Colors } from '../ui/colors';
 import { useSettings } from '../ui/settingsScope';
 import { AccentButton } from '../ui/shared';
@@ -20,29 +19,34 @@ export function PronunciationSwitchRow({ preferences }: { preferences: SettingsH
       title={'Включить\nпроизношение слов: '}
       checked={settings.ttsEnabled}
       onChange={(value) => saveSpeechSwitch(preferences, 'ttsEnabled', value)}
-      testId="tts-enabled-row"
+      testId="switch-ttsEnabled"
     />
   );
 }
 
 /** The body of the reader settings' "Произношение слов" section. */
-export function PronunciationSectionBody({ preferences }: { preferences: SettingsHolder }) {
+export function PronunciationSectionBody({
+  preferences,
+  onOpenPronunciation,
+}: {
+  preferences: SettingsHolder;
+  onOpenPronunciation: () => void;
+}) {
   const settings = useSettings();
-  const navigator = useNavigator();
   return (
     <div>
       <div style={{ height: 8 }} />
       <PronunciationSwitchRow preferences={preferences} />
       {settings.ttsEnabled ? (
-        <div style={{ display: 'flex', justifyContent: 'flex-end', paddingTop: 8, paddingRight: 16 }}>
+        <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '8px 8px 8px 0' }}>
           <AccentButton
             label="Настройка произношения"
             color={Colors.accent}
             fontSize={14}
             cornerRadius={20}
             padding={{ left: 0, top: 0, right: 0, bottom: 0 }}
-            onTap={() => openPronunciationSettings(navigator)}
-            testId="open-pronunciation-settings"
+            onTap={onOpenPronunciation}
+            testId="open-pronunciation"
           />
         </div>
       ) : null}

@@ -14,7 +14,7 @@ import { NoIntents, RecordingIntents } from '../platform/intents';
 import { MemoryPreferences } from '../platform/preferences';
 import { RecordingUrlOpener } from '../platform/urlOpener';
 import { SettingsScope } from '../ui/settingsScope';
-import { PronunciationSectionBody } from './PronunciationSection';
+import { openPronunciationSettings, PronunciationSectionBody } from './PronunciationSection';
 import { PronunciationSettingsScreen, type PronunciationServices } from './PronunciationSettingsScreen';
 import { GOOGLE_TTS_PACKAGE, TTS_SETTINGS_ACTION } from './pronunciationSettingsScreenState';
 import { SpeechService } from './speechService';
@@ -112,7 +112,10 @@ describe('the pronunciation section of the reader settings', () => {
     const { preferences, navigator, Root } = await renderScreen();
     render(
       <Root>
-        <PronunciationSectionBody preferences={preferences} />
+        <PronunciationSectionBody
+          preferences={preferences}
+          onOpenPronunciation={() => openPronunciationSettings(navigator)}
+        />
       </Root>,
     );
     const button = () => screen.queryByRole('button', { name: 'Настройка произношения' });
