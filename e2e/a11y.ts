@@ -5,7 +5,12 @@ import { expect, type Page } from '@playwright/test';
  * Runs axe on what the page shows now and fails on any violation. `color-contrast` is left to
  * `contrastExceptions`: colours that the design fixes, each with its reason.
  */
-export const contrastExceptions: { selector: string; why: string }[] = [];
+export const contrastExceptions: { selector: string; why: string }[] = [
+  {
+    selector: '.accent-button-label',
+    why: 'the accent buttons are light grey on the accent orange (0xFFFF6243), the colours of the shared accent button',
+  },
+];
 
 export async function expectAccessible(page: Page, where: string): Promise<void> {
   const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();

@@ -178,7 +178,7 @@ export function PronunciationSettingsScreen({ services }: { services: Pronunciat
           >
             <Icon code="arrow_back" size={24} color="#fff" />
           </IconButton>
-          <h1 style={{ fontSize: 20, fontWeight: 500, margin: 0, whiteSpace: 'nowrap', overflow: 'hidden' }}>
+          <h1 style={{ fontSize: 20, fontWeight: 700, margin: 0, whiteSpace: 'nowrap', overflow: 'hidden' }}>
             {TITLE}
           </h1>
         </Toolbar>

@@ -47,7 +47,12 @@ export function AccentButton({
         '&:hover': { backgroundColor: css(color) },
       }}
     >
-      <span style={{ color: css(Colors.grey100), fontSize, fontWeight: 400, textAlign: 'center' }}>{label}</span>
+      <span
+        className="accent-button-label"
+        style={{ color: css(Colors.grey100), fontSize, fontWeight: 400, textAlign: 'center' }}
+      >
+        {label}
+      </span>
     </Button>
   );
 }
