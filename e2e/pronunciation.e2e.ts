@@ -97,6 +97,8 @@ test('the pronunciation settings choose an engine voice and rate that the reader
       .poll(() => page.evaluate(() => (window as unknown as Win).__lindora.registry.preferences.settings.ttsVoice))
       .toEqual({ locale: chosen.locale, name: chosen.name });
 
+    await page.screenshot({ path: testInfo.outputPath('pronunciation-settings.png') });
+
     // The test phrase reaches the engine in the chosen voice and is spoken to its end.
     await tts.getByRole('button', { name: 'Тест произношения' }).click();
     await expect
