@@ -4,6 +4,7 @@ import type { BackButtonPort } from './backButton';
 import type { Clock } from './clock';
 import type { DeviceIdentityPort, OsKind } from './device';
 import type { FileSystem } from './files';
+import type { FullScreenPort } from './fullScreen';
 import type { HttpPort } from './http';
 import type { InstalledAppsPort } from './installedApps';
 import type { IntentsPort } from './intents';
@@ -27,6 +28,7 @@ export interface Platform {
   readonly lifecycle: LifecyclePort;
   readonly device: DeviceIdentityPort;
   readonly systemBars: SystemBarsPort;
+  readonly fullScreen: FullScreenPort;
   readonly urlOpener: UrlOpenerPort;
   readonly analytics: AnalyticsSink;
   readonly messaging: MessagingPort;

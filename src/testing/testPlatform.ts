@@ -15,6 +15,7 @@ import { FakeHttp } from './fakeHttp';
 import { FakeSpeech } from '../platform/fakeSpeech';
 import { FakeInstalledApps } from '../platform/installedApps';
 import { RecordingIntents } from '../platform/intents';
+import { FakeFullScreen } from '../platform/fullScreen';
 
 export type TestPlatform = Platform & {
   preferences: MemoryPreferences;
@@ -26,6 +27,7 @@ export type TestPlatform = Platform & {
   lifecycle: ManualLifecycle;
   device: FakeDeviceIdentity;
   systemBars: RecordingSystemBars;
+  fullScreen: FakeFullScreen;
   urlOpener: RecordingUrlOpener;
   analytics: RecordingAnalyticsSink;
   backButton: ManualBackButton;
@@ -50,6 +52,7 @@ export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestP
     lifecycle: new ManualLifecycle(),
     device,
     systemBars: new RecordingSystemBars(),
+    fullScreen: new FakeFullScreen(),
     urlOpener: new RecordingUrlOpener(),
     analytics: new RecordingAnalyticsSink(),
     messaging: readyMessaging,

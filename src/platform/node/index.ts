@@ -12,6 +12,7 @@ import { MemoryPreferences } from '../preferences';
 import { RecordingSystemBars } from '../systemBars';
 import { RecordingUrlOpener } from '../urlOpener';
 import { FakeSpeech } from '../fakeSpeech';
+import { noFullScreen } from '../fullScreen';
 import { NodeAssets } from './assets';
 import { NodeFileSystem } from './files';
 import { createMemorySqlite } from './sqlite';
@@ -29,6 +30,7 @@ export function createNodePlatform(options: { baseDir: string; publicDir: string
     lifecycle: new ManualLifecycle(),
     device: new FakeDeviceIdentity('web'),
     systemBars: new RecordingSystemBars(),
+    fullScreen: noFullScreen,
     urlOpener: new RecordingUrlOpener(),
     analytics: new RecordingAnalyticsSink(),
     messaging: readyMessaging,

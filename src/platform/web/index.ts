@@ -8,6 +8,7 @@ import { readyMessaging } from '../messaging';
 import type { Platform } from '../platform';
 import { RecordingSystemBars } from '../systemBars';
 import { FetchAssets } from './assets';
+import { DocumentFullScreen } from './fullScreen';
 import { BrowserDeviceIdentity } from './device';
 import { OpfsFileSystem } from './files';
 import { VisibilityLifecycle } from './lifecycle';
@@ -30,6 +31,7 @@ export function createWebPlatform(): Platform {
     lifecycle: new VisibilityLifecycle(),
     device,
     systemBars: new RecordingSystemBars(),
+    fullScreen: new DocumentFullScreen(),
     urlOpener: new WindowUrlOpener(),
     analytics: new RecordingAnalyticsSink(),
     messaging: readyMessaging,
