@@ -18,6 +18,7 @@ import { VocabularyStore } from '../vocabulary/vocabularyStore';
 import { LocalDictionary } from '../dictionary/localDictionary';
 import { MultiTranslationCatalog } from '../dictionary/multiTranslationCatalog';
 import { TranslationService } from '../dictionary/translationService';
+import { VariantDownloads } from '../reader/variantDownloads';
 
 /** Shows the download dialog of a book; handed in by the root so the registry imports no view. */
 export type ShowBookDownloadDialog = (context: DialogContext, book: Book, download: BookDownloader) => Promise<boolean>;
@@ -104,6 +105,11 @@ export class ServiceRegistry {
       });
       return repo;
     });
+  }
+
+  /** The translation-variant downloads of the run, which outlive the dialog that started them. */
+  get variantDownloads(): VariantDownloads {
+    return this.lazy('variantDownloads', () => new VariantDownloads(this.bookRepository));
   }
 
   get configService(): ConfigService {
