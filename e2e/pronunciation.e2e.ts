@@ -10,7 +10,6 @@ type Win = {
   __lindora: {
     registry: {
       speechService: { englishVoices(): Promise<{ locale: string; name: string }[]> };
-      navigator: { push(route: string): Promise<unknown> };
       preferences: { settings: { ttsVoice?: { locale: string; name: string }; ttsSpeechRate: number } };
     };
   };
@@ -33,7 +32,7 @@ function recordUtterances(): void {
 
 const lastSpoken = (page: Page) => page.evaluate(() => (window as unknown as Win).__spoken.at(-1) ?? null);
 
-test('the pronunciation settings choose an engine voice and rate that the reader then speaks with', async () => {
+test("the pronunciation settings, opened from the reader's settings, choose an engine voice and rate that the reader then speaks with", async () => {
   const testInfo = test.info();
   test.skip(!onPath(DISPATCHER), `${DISPATCHER} is not installed: ${INSTALL_HINT}`);
   test.setTimeout(180_000);
@@ -62,8 +61,12 @@ test('the pronunciation settings choose an engine voice and rate that the reader
       await expect(help).toBeHidden();
     }
 
-    // The reader's side panel does not hold the settings screen yet, so "/tts" is pushed as its button does.
-    await page.evaluate(() => void (window as unknown as Win).__lindora.registry.navigator.push('/tts'));
+    // From the reader's settings: the menu, the settings tab, the pronunciation section and its button.
+    await page.getByRole('button', { name: 'Меню' }).click();
+    const panel = page.getByTestId('reader-side-panel');
+    await panel.getByTestId('tab-settings').click();
+    await panel.getByTestId('settings-section-speech').click();
+    await panel.getByRole('button', { name: 'Настройка произношения' }).click();
     const tts = page.getByTestId('pronunciation-settings-screen');
     await expect(tts.getByRole('heading', { name: 'Настройка произношения слов' })).toBeVisible();
     await expect(tts.getByTestId('tts-help')).toHaveText(
@@ -122,6 +125,8 @@ test('the pronunciation settings choose an engine voice and rate that the reader
 
     await tts.getByRole('button', { name: 'Назад' }).click();
     await expect(tts).toHaveCount(0);
+    await panel.getByRole('button', { name: 'Закрыть меню' }).click();
+    await expect(panel).toBeHidden();
     const token = page.locator('[data-t].lr-m').nth(5);
     const word = (await token.textContent())!.trim();
     await token.tap();

@@ -1,15 +1,9 @@
-import type { AppNavigator } from '../core/navigator';
 import { Colors } from '../ui/colors';
 import { useSettings } from '../ui/settingsScope';
 import { AccentButton } from '../ui/shared';
 import { saveSpeechSwitch } from './pronunciationSettingsScreenState';
 import { SpeechSwitchRow } from './SpeechSwitchRow';
 import type { SettingsHolder } from './voiceSettingsPanelState';
-
-/** "Настройка произношения": the pronunciation settings open above the current screen. */
-export function openPronunciationSettings(navigator: Pick<AppNavigator, 'push'>): void {
-  void navigator.push('/tts');
-}
 
 /** The switch that turns pronunciation on and off. */
 export function PronunciationSwitchRow({ preferences }: { preferences: SettingsHolder }) {

@@ -14,7 +14,7 @@ import { NoIntents, RecordingIntents } from '../platform/intents';
 import { MemoryPreferences } from '../platform/preferences';
 import { RecordingUrlOpener } from '../platform/urlOpener';
 import { SettingsScope } from '../ui/settingsScope';
-import { openPronunciationSettings, PronunciationSectionBody } from './PronunciationSection';
+import { PronunciationSectionBody } from './PronunciationSection';
 import { PronunciationSettingsScreen, type PronunciationServices } from './PronunciationSettingsScreen';
 import { GOOGLE_TTS_PACKAGE, TTS_SETTINGS_ACTION } from './pronunciationSettingsScreenState';
 import { SpeechService } from './speechService';
@@ -112,10 +112,7 @@ describe('the pronunciation section of the reader settings', () => {
     const { preferences, navigator, Root } = await renderScreen();
     render(
       <Root>
-        <PronunciationSectionBody
-          preferences={preferences}
-          onOpenPronunciation={() => openPronunciationSettings(navigator)}
-        />
+        <PronunciationSectionBody preferences={preferences} onOpenPronunciation={() => void navigator.push('/tts')} />
       </Root>,
     );
     const button = () => screen.queryByRole('button', { name: 'Настройка произношения' });
