@@ -43,6 +43,10 @@ export function driverHint(target: FeatureTarget, onEnd: (how: 'target' | 'dismi
       popover.description.textContent = target.description;
       popover.wrapper.setAttribute('role', 'dialog');
       popover.wrapper.setAttribute('aria-label', target.title);
+      // The back action closes dialogs with Escape on the dialog: the hint goes as a tap elsewhere would.
+      popover.wrapper.addEventListener('keydown', (e) => {
+        if (e.key === 'Escape') end('dismissed');
+      });
     },
     onDestroyed: () => end('dismissed'),
   });

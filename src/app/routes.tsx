@@ -65,6 +65,10 @@ export const ROUTES: Partial<Record<RouteName, RouteDef>> = {
       navigator: r.navigator,
     }),
   ),
+  '/debug': route(
+    () => import('./DebugScreen'),
+    (r) => r,
+  ),
   '/dictionary': route(
     () => import('../vocabulary/VocabularyPlaceholder'),
     () => undefined,

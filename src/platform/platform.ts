@@ -2,6 +2,7 @@ import type { AnalyticsSink } from './analytics';
 import type { AssetsPort } from './assets';
 import type { BackButtonPort } from './backButton';
 import type { Clock } from './clock';
+import type { DeepLinkPort } from './deepLinks';
 import type { DeviceIdentityPort, OsKind } from './device';
 import type { FileSystem } from './files';
 import type { FullScreenPort } from './fullScreen';
@@ -9,10 +10,13 @@ import type { HttpPort } from './http';
 import type { InstalledAppsPort } from './installedApps';
 import type { IntentsPort } from './intents';
 import type { LifecyclePort } from './lifecycle';
+import type { LocalNotificationsPort } from './localNotifications';
 import type { MessagingPort } from './messaging';
 import type { PreferencesPort } from './preferences';
+import type { PushMessagingPort } from './push';
 import type { SpeechPort } from './speech';
 import type { SqlitePort } from './sqlite';
+import type { StoreReviewPort } from './storeReview';
 import type { SystemBarsPort } from './systemBars';
 import type { UrlOpenerPort } from './urlOpener';
 
@@ -36,4 +40,8 @@ export interface Platform {
   readonly speech: SpeechPort;
   readonly installedApps: InstalledAppsPort;
   readonly intents: IntentsPort;
+  readonly push: PushMessagingPort;
+  readonly notifications: LocalNotificationsPort;
+  readonly storeReview: StoreReviewPort;
+  readonly deepLinks: DeepLinkPort;
 }

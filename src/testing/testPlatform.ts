@@ -5,6 +5,10 @@ import { FakeDeviceIdentity } from '../platform/device';
 import { ManualLifecycle } from '../platform/lifecycle';
 import { MemoryFileSystem } from '../platform/memoryFiles';
 import { readyMessaging } from '../platform/messaging';
+import { ManualDeepLinks } from '../platform/deepLinks';
+import { RecordingNotifications } from '../platform/localNotifications';
+import { ManualPushMessaging } from '../platform/push';
+import { RecordingStoreReview } from '../platform/storeReview';
 import { createMemorySqlite, type MemorySqliteDriver } from '../platform/node/sqlite';
 import type { Platform } from '../platform/platform';
 import { MemoryPreferences } from '../platform/preferences';
@@ -34,6 +38,10 @@ export type TestPlatform = Platform & {
   speech: FakeSpeech;
   installedApps: FakeInstalledApps;
   intents: RecordingIntents;
+  push: ManualPushMessaging;
+  notifications: RecordingNotifications;
+  storeReview: RecordingStoreReview;
+  deepLinks: ManualDeepLinks;
 };
 
 /** Every port in memory, with a fake clock and fake HTTP. Override any field. */
@@ -60,6 +68,10 @@ export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestP
     speech: new FakeSpeech(),
     installedApps: new FakeInstalledApps(),
     intents: new RecordingIntents(),
+    push: new ManualPushMessaging(),
+    notifications: new RecordingNotifications({ android: device.os === 'android' }),
+    storeReview: new RecordingStoreReview(),
+    deepLinks: new ManualDeepLinks(),
     ...overrides,
   };
 }

@@ -35,7 +35,7 @@ function Action({ glyph, label, onTap }: { glyph: string; label: string; onTap: 
 
 /** A bar 56 high with a title, a subtitle and up to five actions. */
 export function TitleBar(p: TitleBarProps) {
-  const variant = <Action glyph="translate" label="Перевод" onTap={p.onVariant} />;
+  const variant = <Action glyph="translate" label="Выбрать перевод" onTap={p.onVariant} />;
   return (
     <AppBar position="static" elevation={4}>
       <Toolbar

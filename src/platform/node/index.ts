@@ -7,6 +7,10 @@ import { NoInstalledApps } from '../installedApps';
 import { NoIntents } from '../intents';
 import { ManualLifecycle } from '../lifecycle';
 import { readyMessaging } from '../messaging';
+import { ManualDeepLinks } from '../deepLinks';
+import { RecordingNotifications } from '../localNotifications';
+import { ManualPushMessaging } from '../push';
+import { RecordingStoreReview } from '../storeReview';
 import type { Platform } from '../platform';
 import { MemoryPreferences } from '../preferences';
 import { RecordingSystemBars } from '../systemBars';
@@ -38,5 +42,9 @@ export function createNodePlatform(options: { baseDir: string; publicDir: string
     speech: new FakeSpeech(),
     installedApps: new NoInstalledApps(),
     intents: new NoIntents(),
+    push: new ManualPushMessaging(),
+    notifications: new RecordingNotifications(),
+    storeReview: new RecordingStoreReview(),
+    deepLinks: new ManualDeepLinks(),
   };
 }

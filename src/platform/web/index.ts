@@ -5,13 +5,17 @@ import { FetchHttp } from '../fetchHttp';
 import { NoInstalledApps } from '../installedApps';
 import { NoIntents } from '../intents';
 import { readyMessaging } from '../messaging';
+import { ManualPushMessaging } from '../push';
+import { StoreListingOpener } from '../storeReview';
 import type { Platform } from '../platform';
 import { RecordingSystemBars } from '../systemBars';
 import { FetchAssets } from './assets';
+import { WebDeepLinks } from './deepLinks';
 import { DocumentFullScreen } from './fullScreen';
 import { BrowserDeviceIdentity } from './device';
 import { OpfsFileSystem } from './files';
 import { VisibilityLifecycle } from './lifecycle';
+import { WebNotifications } from './notifications';
 import { LocalStoragePreferences } from './preferences';
 import { WebSpeechPort } from './speech';
 import { createWorkerSqlite } from './sqlite';
@@ -20,6 +24,7 @@ import { WindowUrlOpener } from './urlOpener';
 export function createWebPlatform(): Platform {
   const http = new FetchHttp();
   const device = new BrowserDeviceIdentity();
+  const urlOpener = new WindowUrlOpener();
   return {
     os: device.os,
     preferences: new LocalStoragePreferences(),
@@ -32,12 +37,17 @@ export function createWebPlatform(): Platform {
     device,
     systemBars: new RecordingSystemBars(),
     fullScreen: new DocumentFullScreen(),
-    urlOpener: new WindowUrlOpener(),
+    urlOpener,
     analytics: new RecordingAnalyticsSink(),
     messaging: readyMessaging,
     backButton: new HistoryBackButton(),
     speech: new WebSpeechPort(systemClock),
     installedApps: new NoInstalledApps(),
     intents: new NoIntents(),
+    // No push provider in a browser: the token stays empty; the test hook delivers messages.
+    push: new ManualPushMessaging(),
+    notifications: new WebNotifications(),
+    storeReview: new StoreListingOpener(urlOpener, device.os),
+    deepLinks: new WebDeepLinks(),
   };
 }
