@@ -244,6 +244,20 @@ test('the variant hint comes once, after the help, and never again after a reloa
   await expect(hint).toHaveCount(0);
 });
 
+test("a tap on the hint's target opens the variant choice and ends the hint", async ({ page }) => {
+  await openBook(page, { hint: true });
+  const hint = page.getByRole('dialog', { name: 'Выбор перевода' });
+  await expect(hint).toBeVisible();
+  await page.waitForTimeout(400);
+  const target = (await page.locator('[data-feature="multi_translate_select"]').boundingBox())!;
+  await page.mouse.click(target.x + target.width / 2, target.y + target.height / 2);
+  await expect(hint).toBeHidden();
+  await expect(page.getByTestId('variant-dialog')).toBeVisible();
+  expect(await page.evaluate((k) => localStorage.getItem(`lindora.${k}`), VARIANT_HINT)).toBe('true');
+  await page.getByRole('button', { name: 'Закрыть' }).click();
+  await expect(page.getByTestId('variant-dialog')).toBeHidden();
+});
+
 test('full-screen mode: the corner button and back close the panel, then leave the mode; the browser leaving takes the mode along', async ({
   page,
 }) => {

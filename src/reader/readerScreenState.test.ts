@@ -6,6 +6,8 @@ import { WordEntry } from '../dictionary/wordEntry';
 import { MapKeyValueStore } from '../platform/preferences';
 import { RecordingSystemBars } from '../platform/systemBars';
 import { FakeFullScreen } from '../platform/fullScreen';
+import { FakeSpeech } from '../platform/fakeSpeech';
+import { SpeechService } from '../speech/speechService';
 import { FakeClock, flushMicrotasks } from '../testing/fakeClock';
 import { AnalyticsService } from '../core/analytics';
 import { PreferencesStore } from '../core/preferencesStore';
@@ -89,6 +91,8 @@ function makeReader(
     contentsError?: Error;
     settings?: ReaderSettings;
     rateApp?: ReaderScreenDeps['rateApp'];
+    /** A speech service of its own in place of the recording one. */
+    speech?: ReaderScreenDeps['speech'];
     logRateButtonShow?: (book: Book) => Promise<void>;
   } = {},
 ): Harness {
@@ -151,7 +155,7 @@ function makeReader(
     systemBars: bars,
     resumeStream: resume,
     settings: () => h.settings,
-    speech: {
+    speech: o.speech ?? {
       init: () => Promise.resolve(),
       speak: (text, onEnd, onError) => {
         h.spoken.push(text);
@@ -744,8 +748,8 @@ function sentencesPage(): PageTokens {
   return p;
 }
 
-async function openOnSentences(settings?: ReaderSettings): Promise<Harness> {
-  const h = makeReader(settings ? { settings } : {});
+async function openOnSentences(settings?: ReaderSettings, speech?: ReaderScreenDeps['speech']): Promise<Harness> {
+  const h = makeReader({ ...(settings ? { settings } : {}), ...(speech ? { speech } : {}) });
   h.autoPages = false;
   await h.open();
   h.pageLoads[0]!.answer.resolve(sentencesPage());
@@ -778,6 +782,26 @@ describe('reading aloud', () => {
     expect(h.state.readAloudChunk).toBeNull();
     expect(h.spoken).toHaveLength(3);
     expect(h.pageLoads).toHaveLength(1);
+  });
+
+  it('goes through the speech service and its engine piece by piece; a stopped piece reported late changes nothing', async () => {
+    const engine = new FakeSpeech();
+    engine.reportsStoppedEnds = true;
+    const service = new SpeechService(engine, 'web', () => ReaderSettings.defaults());
+    const h = await openOnSentences(undefined, service);
+    const spoken = () => engine.utterances.map((u) => `${u.text}:${u.state}`);
+    h.state.readAloudFrom(0);
+    await flushMicrotasks();
+    engine.finishSpeaking();
+    await flushMicrotasks();
+    expect(chunk(h)).toEqual([4, 8]);
+    const second = engine.current()!;
+    h.state.stopSpeech(true);
+    await flushMicrotasks();
+    engine.finishSpeaking(second);
+    await flushMicrotasks();
+    expect(spoken()).toEqual(['The tide clock stopped:ended', 'Mira ran to the harbour:stopped']);
+    expect([h.state.readingAloud, h.state.readAloudChunk]).toEqual([false, null]);
   });
 
   it('reads one piece only with ttsReadNext off', async () => {
