@@ -125,6 +125,8 @@ test("the pronunciation settings, opened from the reader's settings, choose an e
 
     await tts.getByRole('button', { name: 'Назад' }).click();
     await expect(tts).toHaveCount(0);
+    // The side panel was covered by the pronunciation screen and is back as it was left.
+    await expect(panel.getByRole('button', { name: 'Настройка произношения' })).toBeVisible();
     await panel.getByRole('button', { name: 'Закрыть меню' }).click();
     await expect(panel).toBeHidden();
     const token = page.locator('[data-t].lr-m').nth(5);
