@@ -18,7 +18,7 @@ export function Spinner() {
       data-testid="app-spinner"
       style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
-      <CircularProgress />
+      <CircularProgress aria-label="Загрузка" />
     </div>
   );
 }
@@ -72,13 +72,14 @@ export function AppShell({ settings, registry }: { settings: ReaderSettings; reg
     <SettingsScope settings={settings}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <div data-testid="app-shell" style={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+        {/* The screen shown is the page's main content; dialogs open over it. */}
+        <main data-testid="app-shell" style={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
           <FeatureTourContext.Provider value={tour}>
             <NavigatorContext.Provider value={registry.navigator}>
               <RouteStack registry={registry} />
             </NavigatorContext.Provider>
           </FeatureTourContext.Provider>
-        </div>
+        </main>
       </ThemeProvider>
     </SettingsScope>
   );

@@ -25,10 +25,13 @@ export function ReaderAppBar({
   model,
   progressStream,
   actions,
+  lang,
 }: {
   model: ReaderAppBarModel;
   progressStream: DeltaStream;
   actions: ReaderAppBarActions;
+  /** The language of the book's title. */
+  lang?: string | undefined;
 }) {
   // The percent shown lives as long as the bar; it starts at the reading screen's last one.
   const [percent, setPercent] = useState(model.initialPercent);
@@ -36,6 +39,7 @@ export function ReaderAppBar({
   return (
     <TitleBar
       title={model.bookTitle}
+      lang={lang}
       subtitle={progressLineText(percent, model.chapterTitle)}
       panelShown={model.panelShown}
       showMenu

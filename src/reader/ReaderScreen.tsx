@@ -156,6 +156,7 @@ export default function ReaderScreen({ args, services: r }: RouteProps<ReaderSer
         <ReaderAppBar
           model={readerAppBarModel(state, settings)}
           progressStream={state.progressStream}
+          lang={book.main.lang || undefined}
           actions={{
             closePanel: () => state.closePanel(),
             openMenu: () => state.openMenu(),
@@ -227,7 +228,7 @@ function ReaderBody({ state, settings, files, imageFile }: PageViewProps) {
   } else {
     content = (
       <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress data-testid="reader-spinner" />
+        <CircularProgress data-testid="reader-spinner" aria-label="Загрузка страницы" />
       </div>
     );
   }
@@ -408,6 +409,7 @@ function PageColumn({ state, settings, files, imageFile }: PageViewProps) {
               padding={{ left: 20, top: 10, right: 20, bottom: 10 }}
               onTap={() => state.nextPage()}
               testId="next-page"
+              lang="en"
             />
           </div>
         ) : null}
@@ -420,6 +422,7 @@ function PageColumn({ state, settings, files, imageFile }: PageViewProps) {
               cornerRadius={20}
               padding={{ left: 0, top: 0, right: 0, bottom: 0 }}
               onTap={() => state.onRateButton()}
+              lang="en"
             />
           </div>
         ) : null}
