@@ -183,7 +183,7 @@ export function PronunciationSettingsScreen({ services }: { services: Pronunciat
           </h1>
         </Toolbar>
       </AppBar>
-      <main style={{ flex: 1, overflowY: 'auto', padding: '16px 10px' }}>
+      <div style={{ flex: 1, overflowY: 'auto', padding: '16px 10px' }}>
         <div data-testid="tts-help" style={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
           {state.buildHelpText()}
         </div>
@@ -198,7 +198,7 @@ export function PronunciationSettingsScreen({ services }: { services: Pronunciat
         {heading('Чтение предложений:')}
         {switchRow('Показывать кнопку чтения: ', 'ttsReadEnabled')}
         {switchRow('Читать следующее предложение: ', 'ttsReadNext')}
-      </main>
+      </div>
     </div>
   );
 }
