@@ -3,6 +3,7 @@ import type { RouteName } from '../core/navigator';
 import type { RouteProps } from '../core/routeEntry';
 import { settingsPlatform } from '../core/readerSettings';
 import type { ServiceRegistry } from './registry';
+import type { ExportServices } from '../export/ExportScreen';
 
 type Screen<S> = ComponentType<RouteProps<S>>;
 type Loader<S> = () => Promise<{ default: Screen<S> }>;
@@ -72,6 +73,18 @@ export const ROUTES: Partial<Record<RouteName, RouteDef>> = {
   '/dictionary': route(
     () => import('../vocabulary/VocabularyPlaceholder'),
     () => undefined,
+  ),
+  '/export': route(
+    () => import('../export/ExportScreen'),
+    (r): ExportServices => ({
+      vocabularyService: r.vocabularyService,
+      vocabularyStore: r.vocabularyStore,
+      analytics: r.analytics,
+      navigator: r.navigator,
+      platform: r.platform,
+      // The backup section of the vocabulary goes here once it exists.
+      backupSection: undefined,
+    }),
   ),
 };
 

@@ -4,6 +4,7 @@ import type { BackButtonPort } from './backButton';
 import type { Clock } from './clock';
 import type { DeepLinkPort } from './deepLinks';
 import type { DeviceIdentityPort, OsKind } from './device';
+import type { FileDialogsPort } from './fileDialogs';
 import type { FileSystem } from './files';
 import type { FullScreenPort } from './fullScreen';
 import type { HttpPort } from './http';
@@ -38,6 +39,7 @@ export interface Platform {
   readonly messaging: MessagingPort;
   readonly backButton: BackButtonPort;
   readonly speech: SpeechPort;
+  readonly fileDialogs: FileDialogsPort;
   readonly installedApps: InstalledAppsPort;
   readonly intents: IntentsPort;
   readonly push: PushMessagingPort;

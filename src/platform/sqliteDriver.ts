@@ -12,6 +12,7 @@ export type SqlStatement = { sql: string; args?: readonly SqlValue[] };
 /** The raw engine operations, run in order per connection (in-process in Node, in a Worker on the web). */
 export interface SqliteDriver {
   open(name: string, readOnly: boolean): Promise<number>;
+  openMemory(): Promise<number>;
   execute(handle: number, sql: string, args: readonly SqlValue[]): Promise<void>;
   query(handle: number, sql: string, args: readonly SqlValue[]): Promise<SqlRow[]>;
   insert(handle: number, sql: string, args: readonly SqlValue[]): Promise<number>;
@@ -110,6 +111,10 @@ export class DriverSqlitePort implements SqlitePort {
       await db.execute('ROLLBACK').catch(() => undefined);
       throw e;
     }
+  }
+
+  async openMemory(): Promise<SqliteDatabase> {
+    return new DriverDatabase(':memory:', this.driver, await this.driver.openMemory());
   }
 
   exists(name: string): Promise<boolean> {

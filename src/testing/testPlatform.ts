@@ -17,6 +17,7 @@ import { RecordingUrlOpener } from '../platform/urlOpener';
 import { FakeClock } from './fakeClock';
 import { FakeHttp } from './fakeHttp';
 import { FakeSpeech } from '../platform/fakeSpeech';
+import { FakeFileDialogs } from '../platform/fileDialogs';
 import { FakeInstalledApps } from '../platform/installedApps';
 import { RecordingIntents } from '../platform/intents';
 import { FakeFullScreen } from '../platform/fullScreen';
@@ -36,6 +37,7 @@ export type TestPlatform = Platform & {
   analytics: RecordingAnalyticsSink;
   backButton: ManualBackButton;
   speech: FakeSpeech;
+  fileDialogs: FakeFileDialogs;
   installedApps: FakeInstalledApps;
   intents: RecordingIntents;
   push: ManualPushMessaging;
@@ -48,10 +50,11 @@ export type TestPlatform = Platform & {
 export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestPlatform {
   const sqlite = createMemorySqlite();
   const device = overrides.device ?? new FakeDeviceIdentity('web');
+  const files = overrides.files ?? new MemoryFileSystem();
   return {
     os: device.os,
     preferences: new MemoryPreferences(),
-    files: new MemoryFileSystem(),
+    files,
     sqlite: sqlite.port,
     sqliteDriver: sqlite.driver,
     http: new FakeHttp(),
@@ -66,6 +69,7 @@ export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestP
     messaging: readyMessaging,
     backButton: new ManualBackButton(),
     speech: new FakeSpeech(),
+    fileDialogs: new FakeFileDialogs(files),
     installedApps: new FakeInstalledApps(),
     intents: new RecordingIntents(),
     push: new ManualPushMessaging(),

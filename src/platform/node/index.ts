@@ -16,6 +16,7 @@ import { MemoryPreferences } from '../preferences';
 import { RecordingSystemBars } from '../systemBars';
 import { RecordingUrlOpener } from '../urlOpener';
 import { FakeSpeech } from '../fakeSpeech';
+import { FakeFileDialogs } from '../fileDialogs';
 import { noFullScreen } from '../fullScreen';
 import { NodeAssets } from './assets';
 import { NodeFileSystem } from './files';
@@ -23,10 +24,11 @@ import { createMemorySqlite } from './sqlite';
 
 /** Real files, real HTTP and the real engine (in memory), for tools and integration tests. */
 export function createNodePlatform(options: { baseDir: string; publicDir: string }): Platform {
+  const files = new NodeFileSystem(options.baseDir);
   return {
     os: 'web',
     preferences: new MemoryPreferences(),
-    files: new NodeFileSystem(options.baseDir),
+    files,
     sqlite: createMemorySqlite().port,
     http: new FetchHttp(),
     assets: new NodeAssets(options.publicDir),
@@ -40,6 +42,7 @@ export function createNodePlatform(options: { baseDir: string; publicDir: string
     messaging: readyMessaging,
     backButton: new ManualBackButton(),
     speech: new FakeSpeech(),
+    fileDialogs: new FakeFileDialogs(files),
     installedApps: new NoInstalledApps(),
     intents: new NoIntents(),
     push: new ManualPushMessaging(),

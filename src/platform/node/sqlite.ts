@@ -16,7 +16,8 @@ export function loadSqliteEngine(): Promise<Sqlite3Static> {
  */
 export class MemorySqliteDriver implements SqliteDriver {
   readonly files = new Map<string, Uint8Array>();
-  private readonly open_ = new Map<number, { name: string; conn: EngineConnection }>();
+  /** Open connections; an in-memory one has no name and writes nothing back. */
+  private readonly open_ = new Map<number, { name: string | undefined; conn: EngineConnection }>();
   private nextHandle = 1;
 
   async open(name: string, _readOnly: boolean): Promise<number> {
@@ -32,6 +33,15 @@ export class MemorySqliteDriver implements SqliteDriver {
     }
     const handle = this.nextHandle++;
     this.open_.set(handle, { name, conn: new EngineConnection(sqlite3, db) });
+    return handle;
+  }
+  async openMemory(): Promise<number> {
+    const sqlite3 = await loadSqliteEngine();
+    const handle = this.nextHandle++;
+    this.open_.set(handle, {
+      name: undefined,
+      conn: new EngineConnection(sqlite3, new sqlite3.oo1.DB(':memory:', 'c')),
+    });
     return handle;
   }
   private conn(handle: number): EngineConnection {
@@ -60,7 +70,7 @@ export class MemorySqliteDriver implements SqliteDriver {
   async close(handle: number): Promise<void> {
     const o = this.open_.get(handle);
     if (!o) return;
-    this.files.set(o.name, o.conn.exportBytes());
+    if (o.name !== undefined) this.files.set(o.name, o.conn.exportBytes());
     o.conn.db.close();
     this.open_.delete(handle);
   }

@@ -20,15 +20,17 @@ import { LocalStoragePreferences } from './preferences';
 import { WebSpeechPort } from './speech';
 import { createWorkerSqlite } from './sqlite';
 import { WindowUrlOpener } from './urlOpener';
+import { BrowserFileDialogs } from './fileDialogs';
 
 export function createWebPlatform(): Platform {
   const http = new FetchHttp();
   const device = new BrowserDeviceIdentity();
+  const files = new OpfsFileSystem();
   const urlOpener = new WindowUrlOpener();
   return {
     os: device.os,
     preferences: new LocalStoragePreferences(),
-    files: new OpfsFileSystem(),
+    files,
     sqlite: createWorkerSqlite(),
     http,
     assets: new FetchAssets(http, document.baseURI),
@@ -42,6 +44,8 @@ export function createWebPlatform(): Platform {
     messaging: readyMessaging,
     backButton: new HistoryBackButton(),
     speech: new WebSpeechPort(systemClock),
+    fileDialogs: new BrowserFileDialogs(files),
+    // A browser cannot see the device's applications.
     installedApps: new NoInstalledApps(),
     intents: new NoIntents(),
     // No push provider in a browser: the token stays empty; the test hook delivers messages.

@@ -60,6 +60,9 @@ export class WorkerSqliteDriver implements SqliteDriver {
   open(name: string, readOnly: boolean): Promise<number> {
     return this.call('open', [name, readOnly]);
   }
+  openMemory(): Promise<number> {
+    return this.call('openMemory', []);
+  }
   execute(handle: number, sql: string, args: readonly SqlValue[]): Promise<void> {
     return this.call('execute', [handle, sql, [...args]]);
   }

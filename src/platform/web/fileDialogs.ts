@@ -1,0 +1,75 @@
+import type { FileSystem } from '../files';
+import { proposedName, type FileDialogsPort, type SaveFileRequest } from '../fileDialogs';
+
+type SavePickerOptions = {
+  suggestedName: string;
+  types?: { description?: string; accept: Record<string, string[]> }[];
+};
+type SaveFileHandle = {
+  readonly name: string;
+  createWritable(): Promise<{ write(data: Uint8Array<ArrayBuffer>): Promise<void>; close(): Promise<void> }>;
+};
+type PickerWindow = Window & { showSaveFilePicker?: (options: SavePickerOptions) => Promise<SaveFileHandle> };
+
+function extension(name: string): string | undefined {
+  const i = name.lastIndexOf('.');
+  return i > 0 ? name.slice(i) : undefined;
+}
+
+function isDomError(e: unknown, ...names: string[]): boolean {
+  return e instanceof DOMException && names.includes(e.name);
+}
+
+/**
+ * The browser's save dialog where it has one (the File System Access API), else a download.
+ * A download cannot tell a cancel from a save: it answers the name as soon as the browser has
+ * the file.
+ */
+export class BrowserFileDialogs implements FileDialogsPort {
+  constructor(
+    private readonly files: FileSystem,
+    private readonly win: PickerWindow = window,
+  ) {}
+
+  async saveFile(request: SaveFileRequest): Promise<string | undefined> {
+    const name = proposedName(request);
+    const bytes = (await this.files.readFile(request.path)) as Uint8Array<ArrayBuffer>;
+    const picker = this.win.showSaveFilePicker;
+    if (typeof picker === 'function') {
+      try {
+        const handle = await picker.call(this.win, { suggestedName: name, ...this.types(request, name) });
+        const writable = await handle.createWritable();
+        await writable.write(bytes);
+        await writable.close();
+        return handle.name;
+      } catch (e) {
+        if (isDomError(e, 'AbortError')) return undefined;
+        // The picker needs a recent tap; after a long export it refuses, and a download still works.
+        if (!isDomError(e, 'SecurityError', 'NotAllowedError')) throw e;
+      }
+    }
+    this.download(bytes, name, request.mimeTypes?.[0]);
+    return name;
+  }
+
+  private types(request: SaveFileRequest, name: string): Pick<SavePickerOptions, 'types'> {
+    const ext = extension(name);
+    if (!request.mimeTypes?.length || ext === undefined) return {};
+    return { types: [{ accept: Object.fromEntries(request.mimeTypes.map((t) => [t, [ext]])) }] };
+  }
+
+  private download(bytes: Uint8Array<ArrayBuffer>, name: string, type = 'application/octet-stream'): void {
+    const doc = this.win.document;
+    const url = URL.createObjectURL(new Blob([bytes], { type }));
+    const a = doc.createElement('a');
+    a.href = url;
+    a.download = name;
+    a.rel = 'noopener';
+    a.style.display = 'none';
+    doc.body.appendChild(a);
+    a.click();
+    a.remove();
+    // The browser reads the object in the background; keep it for a while.
+    this.win.setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  }
+}
