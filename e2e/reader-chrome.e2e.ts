@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { LOCAL_BOOK_SERVICE_PORT } from '../src/core/appSettings';
-import { expectAccessible } from './a11y';
+import { expectAccessible, expectTouchArea } from './a11y';
 import { SAMPLE_BOOK_ID, VARIANT_HINT, downloadBook, openReader } from './sampleBook';
 import { DISPATCHER, INSTALL_HINT, onPath, startSpeechEngine } from './speechEngine';
 
@@ -98,6 +98,8 @@ test('the side panel changes the font size and the theme at once, and both stay 
   await page.waitForTimeout(300);
   await page.screenshot({ path: shot('side-panel-settings-414x736.png') });
   await expectAccessible(page, 'the side panel, settings tab');
+  for (const name of ['Справка', 'Полноэкранный режим', 'Закрыть меню', 'День', 'Ночь'])
+    await expectTouchArea(page.getByRole('button', { name, exact: true }));
 
   expect(await wordFontSize(page)).toBe('24px');
   await page.getByTestId('settings-section-main').click();
@@ -122,6 +124,8 @@ test('the side panel changes the font size and the theme at once, and both stay 
   await page.waitForTimeout(300);
   await page.screenshot({ path: shot('side-panel-contents-414x736.png') });
   await expectAccessible(page, 'the side panel, contents tab');
+  for (const name of ['Предыдущая страница', 'Следующая страница'])
+    await expectTouchArea(page.getByRole('button', { name }));
 
   await reopenAfterReload(page);
   expect(await wordFontSize(page)).toBe('26px');

@@ -6,6 +6,7 @@ import type { BookContents } from '../books/book';
 import { css } from '../ui/colors';
 import { Icon } from '../ui/icons';
 import { useSettings } from '../ui/settingsScope';
+import { touchArea } from '../ui/touchArea';
 import { PageNavigatorState, type ChapterListPort } from './pageNavigatorState';
 
 const LIGHT_GREEN = 0xff8bc34a;
@@ -63,13 +64,23 @@ export function PageNavigator({
   return (
     <div data-testid="page-navigator" style={{ display: 'flex', flexDirection: 'column', height: '100%', color: text }}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8 }}>
-        <IconButton aria-label="Предыдущая страница" onClick={() => state.minus()} data-testid="page-minus">
+        <IconButton
+          aria-label="Предыдущая страница"
+          onClick={() => state.minus()}
+          data-testid="page-minus"
+          sx={touchArea()}
+        >
           <Icon code={0xe96e} color={text} />
         </IconButton>
         <span data-testid="page-counter" aria-live="polite" style={{ minWidth: 80, textAlign: 'center', fontSize: 16 }}>
           {state.counterText}
         </span>
-        <IconButton aria-label="Следующая страница" onClick={() => state.plus()} data-testid="page-plus">
+        <IconButton
+          aria-label="Следующая страница"
+          onClick={() => state.plus()}
+          data-testid="page-plus"
+          sx={touchArea()}
+        >
           <Icon code={0xe567} color={text} />
         </IconButton>
       </div>

@@ -9,6 +9,7 @@ import { THEME_LABELS, THEME_TYPES, type ThemeType } from '../core/readerSetting
 import { css } from '../ui/colors';
 import { Icon } from '../ui/icons';
 import { useSettings } from '../ui/settingsScope';
+import { touchArea } from '../ui/touchArea';
 import { InfoTooltipIcon, SettingsStepperRow } from '../ui/shared';
 import { PronunciationSectionBody } from '../speech/PronunciationSection';
 import { fontFamilyCss } from './fonts';
@@ -139,6 +140,7 @@ export function ThemeSelectorRow({ current, onSelect }: { current: ThemeType; on
             sx={{
               minWidth: 75,
               minHeight: 36,
+              ...touchArea(),
               borderRadius: '10px',
               border: `1px solid ${css(selected ? DEEP_ORANGE : GREY_400)}`,
               color: css(settings.textColor),

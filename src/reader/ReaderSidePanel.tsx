@@ -9,6 +9,7 @@ import { useIsTopRoute } from '../core/routeEntry';
 import { css } from '../ui/colors';
 import { Icon } from '../ui/icons';
 import { useSettings } from '../ui/settingsScope';
+import { touchArea } from '../ui/touchArea';
 import { PageNavigator } from './PageNavigator';
 import { sidePanelShowsVariant } from './readerBars';
 import type { SettingsEditor } from './readerSettingsRows';
@@ -62,7 +63,8 @@ function SidePanelContent(p: ReaderSidePanelProps) {
   const settings = useSettings();
   const [tab, setTab] = useState(0);
   const id = useId();
-  const iconButton = { padding: '8px', color: css(GREY_50) };
+  // Side by side, each takes a whole 44 × 44 of its own.
+  const iconButton = { padding: '8px', minWidth: 44, minHeight: 44, color: css(GREY_50), ...touchArea() };
   return (
     <div data-testid="reader-side-panel" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <div

@@ -17,10 +17,10 @@ import { RecordingUrlOpener } from '../platform/urlOpener';
 import { FakeClock } from './fakeClock';
 import { FakeHttp } from './fakeHttp';
 import { FakeSpeech } from '../platform/fakeSpeech';
+import { FakeFullScreen } from '../platform/fullScreen';
 import { FakeFileDialogs } from '../platform/fileDialogs';
 import { FakeInstalledApps } from '../platform/installedApps';
 import { RecordingIntents } from '../platform/intents';
-import { FakeFullScreen } from '../platform/fullScreen';
 
 export type TestPlatform = Platform & {
   preferences: MemoryPreferences;
