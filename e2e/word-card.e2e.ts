@@ -25,6 +25,7 @@ type Hook = {
       register(book: unknown): void;
     };
     navigator: { push(route: string, args: unknown): Promise<unknown> };
+    localDictionary: { open(): Promise<void> };
     vocabularyStore: {
       examplesPage(key: unknown): Promise<Example[]>;
       bookRowId(book: unknown): Promise<number>;
@@ -33,7 +34,6 @@ type Hook = {
       settings: { withLightTheme(): unknown; withDarkTheme(): unknown };
       updateSettings(s: unknown): void;
     };
-    localDictionary: { open(): Promise<void> };
   };
 };
 type Win = { __lindora: Hook };
@@ -94,9 +94,10 @@ test('a word goes from a second tap through its card and the own translation edi
     await expect(help).toBeHidden();
   }
 
-  // A confident match on the first screen, looked up in the local dictionary, which the reader
-  // opens without waiting; on a fresh profile unpacking it takes a moment.
+  // The reader opened the local dictionary; on a fresh profile unpacking it takes a moment.
   await page.evaluate(() => (window as unknown as Win).__lindora.registry.localDictionary.open());
+
+  // A confident match on the first screen, looked up in the local dictionary.
   const token = page.locator('[data-t].lr-m').nth(12);
   const tokenIndex = Number(await token.getAttribute('data-t'));
   const word = token;
