@@ -6,8 +6,10 @@ import type { DeepLinkPort } from './deepLinks';
 import type { DeviceIdentityPort, OsKind } from './device';
 import type { FileDialogsPort } from './fileDialogs';
 import type { FileSystem } from './files';
+import type { FullScreenPort } from './fullScreen';
 import type { HttpPort } from './http';
 import type { InstalledAppsPort } from './installedApps';
+import type { IntentsPort } from './intents';
 import type { LifecyclePort } from './lifecycle';
 import type { LocalNotificationsPort } from './localNotifications';
 import type { MessagingPort } from './messaging';
@@ -31,6 +33,7 @@ export interface Platform {
   readonly lifecycle: LifecyclePort;
   readonly device: DeviceIdentityPort;
   readonly systemBars: SystemBarsPort;
+  readonly fullScreen: FullScreenPort;
   readonly urlOpener: UrlOpenerPort;
   readonly analytics: AnalyticsSink;
   readonly messaging: MessagingPort;
@@ -38,6 +41,7 @@ export interface Platform {
   readonly speech: SpeechPort;
   readonly fileDialogs: FileDialogsPort;
   readonly installedApps: InstalledAppsPort;
+  readonly intents: IntentsPort;
   readonly push: PushMessagingPort;
   readonly notifications: LocalNotificationsPort;
   readonly storeReview: StoreReviewPort;

@@ -17,8 +17,10 @@ import { RecordingUrlOpener } from '../platform/urlOpener';
 import { FakeClock } from './fakeClock';
 import { FakeHttp } from './fakeHttp';
 import { FakeSpeech } from '../platform/fakeSpeech';
+import { FakeFullScreen } from '../platform/fullScreen';
 import { FakeFileDialogs } from '../platform/fileDialogs';
 import { FakeInstalledApps } from '../platform/installedApps';
+import { RecordingIntents } from '../platform/intents';
 
 export type TestPlatform = Platform & {
   preferences: MemoryPreferences;
@@ -30,12 +32,14 @@ export type TestPlatform = Platform & {
   lifecycle: ManualLifecycle;
   device: FakeDeviceIdentity;
   systemBars: RecordingSystemBars;
+  fullScreen: FakeFullScreen;
   urlOpener: RecordingUrlOpener;
   analytics: RecordingAnalyticsSink;
   backButton: ManualBackButton;
   speech: FakeSpeech;
   fileDialogs: FakeFileDialogs;
   installedApps: FakeInstalledApps;
+  intents: RecordingIntents;
   push: ManualPushMessaging;
   notifications: RecordingNotifications;
   storeReview: RecordingStoreReview;
@@ -59,6 +63,7 @@ export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestP
     lifecycle: new ManualLifecycle(),
     device,
     systemBars: new RecordingSystemBars(),
+    fullScreen: new FakeFullScreen(),
     urlOpener: new RecordingUrlOpener(),
     analytics: new RecordingAnalyticsSink(),
     messaging: readyMessaging,
@@ -66,6 +71,7 @@ export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestP
     speech: new FakeSpeech(),
     fileDialogs: new FakeFileDialogs(files),
     installedApps: new FakeInstalledApps(),
+    intents: new RecordingIntents(),
     push: new ManualPushMessaging(),
     notifications: new RecordingNotifications({ android: device.os === 'android' }),
     storeReview: new RecordingStoreReview(),

@@ -3,6 +3,8 @@ import { RecordingAnalyticsSink } from '../analytics';
 import { systemClock } from '../clock';
 import { FakeDeviceIdentity } from '../device';
 import { FetchHttp } from '../fetchHttp';
+import { NoInstalledApps } from '../installedApps';
+import { NoIntents } from '../intents';
 import { ManualLifecycle } from '../lifecycle';
 import { readyMessaging } from '../messaging';
 import { ManualDeepLinks } from '../deepLinks';
@@ -14,8 +16,8 @@ import { MemoryPreferences } from '../preferences';
 import { RecordingSystemBars } from '../systemBars';
 import { RecordingUrlOpener } from '../urlOpener';
 import { FakeSpeech } from '../fakeSpeech';
+import { noFullScreen } from '../fullScreen';
 import { FakeFileDialogs } from '../fileDialogs';
-import { NoInstalledApps } from '../installedApps';
 import { NodeAssets } from './assets';
 import { NodeFileSystem } from './files';
 import { createMemorySqlite } from './sqlite';
@@ -34,6 +36,7 @@ export function createNodePlatform(options: { baseDir: string; publicDir: string
     lifecycle: new ManualLifecycle(),
     device: new FakeDeviceIdentity('web'),
     systemBars: new RecordingSystemBars(),
+    fullScreen: noFullScreen,
     urlOpener: new RecordingUrlOpener(),
     analytics: new RecordingAnalyticsSink(),
     messaging: readyMessaging,
@@ -41,6 +44,7 @@ export function createNodePlatform(options: { baseDir: string; publicDir: string
     speech: new FakeSpeech(),
     fileDialogs: new FakeFileDialogs(files),
     installedApps: new NoInstalledApps(),
+    intents: new NoIntents(),
     push: new ManualPushMessaging(),
     notifications: new RecordingNotifications(),
     storeReview: new RecordingStoreReview(),

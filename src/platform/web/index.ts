@@ -2,6 +2,8 @@ import { HistoryBackButton } from './backButton';
 import { RecordingAnalyticsSink } from '../analytics';
 import { systemClock } from '../clock';
 import { FetchHttp } from '../fetchHttp';
+import { NoInstalledApps } from '../installedApps';
+import { NoIntents } from '../intents';
 import { readyMessaging } from '../messaging';
 import { ManualPushMessaging } from '../push';
 import { StoreListingOpener } from '../storeReview';
@@ -9,6 +11,7 @@ import type { Platform } from '../platform';
 import { RecordingSystemBars } from '../systemBars';
 import { FetchAssets } from './assets';
 import { WebDeepLinks } from './deepLinks';
+import { DocumentFullScreen } from './fullScreen';
 import { BrowserDeviceIdentity } from './device';
 import { OpfsFileSystem } from './files';
 import { VisibilityLifecycle } from './lifecycle';
@@ -18,7 +21,6 @@ import { WebSpeechPort } from './speech';
 import { createWorkerSqlite } from './sqlite';
 import { WindowUrlOpener } from './urlOpener';
 import { BrowserFileDialogs } from './fileDialogs';
-import { NoInstalledApps } from '../installedApps';
 
 export function createWebPlatform(): Platform {
   const http = new FetchHttp();
@@ -36,6 +38,7 @@ export function createWebPlatform(): Platform {
     lifecycle: new VisibilityLifecycle(),
     device,
     systemBars: new RecordingSystemBars(),
+    fullScreen: new DocumentFullScreen(),
     urlOpener,
     analytics: new RecordingAnalyticsSink(),
     messaging: readyMessaging,
@@ -44,6 +47,7 @@ export function createWebPlatform(): Platform {
     fileDialogs: new BrowserFileDialogs(files),
     // A browser cannot see the device's applications.
     installedApps: new NoInstalledApps(),
+    intents: new NoIntents(),
     // No push provider in a browser: the token stays empty; the test hook delivers messages.
     push: new ManualPushMessaging(),
     notifications: new WebNotifications(),
