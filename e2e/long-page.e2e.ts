@@ -1,22 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { installGeneratedBook } from '../bench/reader/readerBench';
+import { openReader } from './sampleBook';
 
-type Win = {
-  __lindora: {
-    registry: {
-      navigator: { push(route: string, args: unknown): Promise<unknown>; pop(): boolean };
-      bookRepository: { bookById(id: string): unknown };
-    };
-  };
-};
-
-async function openReader(page: Page, id: string): Promise<void> {
-  await page.evaluate((bookId) => {
-    const { registry } = (window as unknown as Win).__lindora;
-    void registry.navigator.push('/reader', { book: registry.bookRepository.bookById(bookId) });
-  }, id);
-  await expect(page.getByTestId('page-text')).toBeVisible();
-}
+type Win = { __lindora: { registry: { navigator: { pop(): boolean } } } };
 
 test('a long page: a screenful first, then every word its own tap target; leaving and coming back keeps the place', async ({
   page,
