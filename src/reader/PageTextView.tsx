@@ -100,9 +100,12 @@ function tokenAt(
   return block.firstTokenIndex + tokenAtOffset(block, offset);
 }
 
-/** Tokens given their tap targets in one frame after the first screen; a frame stays well under 16 ms. */
+/** Words given their tap targets in one frame after the first screen: such a frame takes about 8 ms. */
 const WORDS_PER_FRAME = 250;
-/** No text is narrower than this many ems a character over a line (which sets how much fills a screen). */
+/**
+ * A line of text is never narrower than this many ems a character; from it, how much text is
+ * sure to fill a screen.
+ */
 const NARROWEST_CHARACTER_EM = 0.3;
 
 /** The page's drawn items (images and text pieces, in page order), each block's first one. */
