@@ -3,6 +3,7 @@ import type { AssetsPort } from './assets';
 import type { BackButtonPort } from './backButton';
 import type { Clock } from './clock';
 import type { DeviceIdentityPort, OsKind } from './device';
+import type { FileDialogsPort } from './fileDialogs';
 import type { FileSystem } from './files';
 import type { HttpPort } from './http';
 import type { LifecyclePort } from './lifecycle';
@@ -18,6 +19,7 @@ export interface Platform {
   readonly os: OsKind;
   readonly preferences: PreferencesPort;
   readonly files: FileSystem;
+  readonly fileDialogs: FileDialogsPort;
   readonly sqlite: SqlitePort;
   readonly http: HttpPort;
   readonly assets: AssetsPort;

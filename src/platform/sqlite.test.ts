@@ -68,4 +68,25 @@ describe('SQLite port', () => {
     await expect(port.importBytes('bad.db', new TextEncoder().encode('not a database'))).rejects.toThrow();
     await expect(port.open('../escape.db')).rejects.toThrow();
   });
+
+  it('replaces an open database page for page from a closed file, and keeps it whole when the copy fails', async () => {
+    const { port, driver } = createMemorySqlite();
+    const source = await port.open('source.db', { version: 7, onCreate: create });
+    await source.insert('INSERT INTO t (word) VALUES (?)', ['new']);
+    await source.close();
+    const target = await port.open('target.db', { version: 1, onCreate: create });
+    await target.insert('INSERT INTO t (word) VALUES (?)', ['old']);
+
+    await expect(target.replaceContentFrom('missing.db')).rejects.toThrow('no database missing.db');
+    await expect(target.replaceContentFrom('target.db')).rejects.toThrow('cannot replace itself');
+    // A source that is not a database fails inside the engine, after the copy has begun.
+    driver.files.set('broken.db', new Uint8Array(4096).fill(7));
+    await expect(target.replaceContentFrom('broken.db')).rejects.toThrow();
+    expect(await target.query('SELECT word FROM t')).toEqual([{ word: 'old' }]);
+
+    await target.replaceContentFrom('source.db');
+    expect(await target.query('SELECT word FROM t')).toEqual([{ word: 'new' }]);
+    expect(await target.query('PRAGMA user_version')).toEqual([{ user_version: 7 }]);
+    await target.close();
+  });
 });

@@ -13,8 +13,13 @@ export interface SqliteDatabase {
   delete(sql: string, args?: readonly SqlValue[]): Promise<number>;
   /** Runs the statements in one transaction: all or none take effect. */
   batch(statements: readonly { sql: string; args?: readonly SqlValue[] }[]): Promise<void>;
-  /** The database file's bytes ("SQLite format 3"). */
+  /** The database file's bytes ("SQLite format 3"), read by the engine as one consistent snapshot. */
   exportBytes(): Promise<Uint8Array>;
+  /**
+   * Replaces the whole content of this database with that of the named database file (which must
+   * not be open), page for page, in one write transaction: on any failure this database is unchanged.
+   */
+  replaceContentFrom(sourceName: string): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -18,6 +18,7 @@ export interface SqliteDriver {
   update(handle: number, sql: string, args: readonly SqlValue[]): Promise<number>;
   batch(handle: number, statements: readonly SqlStatement[]): Promise<void>;
   exportBytes(handle: number): Promise<Uint8Array>;
+  replaceContent(handle: number, sourceName: string): Promise<void>;
   close(handle: number): Promise<void>;
   exists(name: string): Promise<boolean>;
   importBytes(name: string, bytes: Uint8Array): Promise<void>;
@@ -66,6 +67,11 @@ class DriverDatabase implements SqliteDatabase {
   async exportBytes(): Promise<Uint8Array> {
     this.check();
     return this.driver.exportBytes(this.handle);
+  }
+  async replaceContentFrom(sourceName: string): Promise<void> {
+    this.check();
+    if (checkDatabaseName(sourceName) === this.name) throw new Error(`database ${this.name} cannot replace itself`);
+    return this.driver.replaceContent(this.handle, sourceName);
   }
   async close(): Promise<void> {
     if (this.closed) return;

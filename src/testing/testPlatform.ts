@@ -2,6 +2,7 @@ import { ManualBackButton } from '../platform/backButton';
 import { RecordingAnalyticsSink } from '../platform/analytics';
 import { MemoryAssets } from '../platform/assets';
 import { FakeDeviceIdentity } from '../platform/device';
+import { FakeFileDialogs } from '../platform/fileDialogs';
 import { ManualLifecycle } from '../platform/lifecycle';
 import { MemoryFileSystem } from '../platform/memoryFiles';
 import { readyMessaging } from '../platform/messaging';
@@ -17,6 +18,7 @@ import { FakeSpeech } from './fakeSpeech';
 export type TestPlatform = Platform & {
   preferences: MemoryPreferences;
   files: MemoryFileSystem;
+  fileDialogs: FakeFileDialogs;
   sqliteDriver: MemorySqliteDriver;
   http: FakeHttp;
   assets: MemoryAssets;
@@ -34,10 +36,12 @@ export type TestPlatform = Platform & {
 export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestPlatform {
   const sqlite = createMemorySqlite();
   const device = overrides.device ?? new FakeDeviceIdentity('web');
+  const files = overrides.files ?? new MemoryFileSystem();
   return {
     os: device.os,
     preferences: new MemoryPreferences(),
-    files: new MemoryFileSystem(),
+    files,
+    fileDialogs: new FakeFileDialogs(files),
     sqlite: sqlite.port,
     sqliteDriver: sqlite.driver,
     http: new FakeHttp(),

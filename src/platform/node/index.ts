@@ -3,6 +3,7 @@ import { RecordingAnalyticsSink } from '../analytics';
 import { systemClock } from '../clock';
 import { FakeDeviceIdentity } from '../device';
 import { FetchHttp } from '../fetchHttp';
+import { FakeFileDialogs } from '../fileDialogs';
 import { ManualLifecycle } from '../lifecycle';
 import { readyMessaging } from '../messaging';
 import type { Platform } from '../platform';
@@ -16,10 +17,12 @@ import { createMemorySqlite } from './sqlite';
 
 /** Real files, real HTTP and the real engine (in memory), for tools and integration tests. */
 export function createNodePlatform(options: { baseDir: string; publicDir: string }): Platform {
+  const files = new NodeFileSystem(options.baseDir);
   return {
     os: 'web',
     preferences: new MemoryPreferences(),
-    files: new NodeFileSystem(options.baseDir),
+    files,
+    fileDialogs: new FakeFileDialogs(files),
     sqlite: createMemorySqlite().port,
     http: new FetchHttp(),
     assets: new NodeAssets(options.publicDir),

@@ -57,6 +57,20 @@ export class MemorySqliteDriver implements SqliteDriver {
   async exportBytes(handle: number): Promise<Uint8Array> {
     return this.conn(handle).exportBytes();
   }
+  async replaceContent(handle: number, sourceName: string): Promise<void> {
+    const target = this.conn(handle);
+    if (this.isOpen(sourceName)) throw new Error(`database ${sourceName} is open`);
+    const bytes = this.files.get(sourceName);
+    if (!bytes) throw new Error(`no database ${sourceName}`);
+    const sqlite3 = await loadSqliteEngine();
+    const source = new sqlite3.oo1.DB(':memory:', 'c');
+    try {
+      deserializeInto(sqlite3, source, bytes);
+      target.replaceContentFrom(source);
+    } finally {
+      source.close();
+    }
+  }
   async close(handle: number): Promise<void> {
     const o = this.open_.get(handle);
     if (!o) return;

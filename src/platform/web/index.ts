@@ -7,6 +7,7 @@ import type { Platform } from '../platform';
 import { RecordingSystemBars } from '../systemBars';
 import { FetchAssets } from './assets';
 import { BrowserDeviceIdentity } from './device';
+import { BrowserFileDialogs } from './fileDialogs';
 import { OpfsFileSystem } from './files';
 import { VisibilityLifecycle } from './lifecycle';
 import { LocalStoragePreferences } from './preferences';
@@ -17,10 +18,12 @@ import { WindowUrlOpener } from './urlOpener';
 export function createWebPlatform(): Platform {
   const http = new FetchHttp();
   const device = new BrowserDeviceIdentity();
+  const files = new OpfsFileSystem();
   return {
     os: device.os,
     preferences: new LocalStoragePreferences(),
-    files: new OpfsFileSystem(),
+    files,
+    fileDialogs: new BrowserFileDialogs(files),
     sqlite: createWorkerSqlite(),
     http,
     assets: new FetchAssets(http, document.baseURI),

@@ -78,6 +78,9 @@ export class WorkerSqliteDriver implements SqliteDriver {
   exportBytes(handle: number): Promise<Uint8Array> {
     return this.call('exportBytes', [handle]);
   }
+  replaceContent(handle: number, sourceName: string): Promise<void> {
+    return this.call('replaceContent', [handle, sourceName]);
+  }
   close(handle: number): Promise<void> {
     return this.call('close', [handle]);
   }

@@ -77,6 +77,19 @@ async function run(op: string, a: unknown[]): Promise<unknown> {
       return conn(a[0] as number).batch(a[1] as SqlStatement[]);
     case 'exportBytes':
       return conn(a[0] as number).exportBytes();
+    case 'replaceContent': {
+      const target = conn(a[0] as number);
+      const source = a[1] as string;
+      if (isOpen(source)) throw new Error(`database ${source} is open`);
+      if (!pool.getFileNames().includes(fileName(source))) throw new Error(`no database ${source}`);
+      const db = new pool.OpfsSAHPoolDb(fileName(source));
+      try {
+        target.replaceContentFrom(db);
+      } finally {
+        db.close();
+      }
+      return undefined;
+    }
     case 'close': {
       const c = connections.get(a[0] as number);
       if (c) {
