@@ -77,7 +77,7 @@ export class BrowserFileDialogs implements FileDialogsPort {
       const kind = e instanceof Error ? e.name : '';
       if (kind === 'AbortError') return undefined;
       if (kind === 'SecurityError' || kind === 'NotAllowedError') return 'unavailable';
-      throw new Error(errorText(e));
+      throw new Error(errorText(e), { cause: e });
     }
     const writable = await handle.createWritable();
     try {
@@ -85,7 +85,7 @@ export class BrowserFileDialogs implements FileDialogsPort {
       await writable.close();
     } catch (e) {
       await writable.abort().catch(() => undefined);
-      throw new Error(errorText(e));
+      throw new Error(errorText(e), { cause: e });
     }
     return handle.name;
   }
@@ -115,7 +115,7 @@ export class BrowserFileDialogs implements FileDialogsPort {
       await this.files.writeFile(path, new Uint8Array(await file.arrayBuffer()));
     } catch (e) {
       await this.files.remove(path).catch(() => undefined);
-      throw new Error(errorText(e));
+      throw new Error(errorText(e), { cause: e });
     }
     return path;
   }
