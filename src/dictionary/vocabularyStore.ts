@@ -1,5 +1,6 @@
 import type { SqliteDatabase, SqlitePort, SqlRow, SqlValue } from '../platform/sqlite';
 import { runMigrationFix, type MigrationFixDeps } from './migrationFix';
+import { GatedDatabase, StoreGate } from './storeGate';
 import { USER_DATABASE_NAME, openUserDatabase, type VocabularySchema } from './userDatabase';
 import { EXAMPLE_COLUMNS, VocabularyExample, readInt, type ExampleColumn } from './vocabularyExample';
 
@@ -86,6 +87,9 @@ function firstId(rows: SqlRow[]): number | undefined {
 /** The only code that reads and writes the tables of the user database. */
 export class VocabularyStore {
   private connection: SqliteDatabase | undefined;
+  /** Passed by every statement and pass, so that a restore can swap the content safely. */
+  readonly gate = new StoreGate();
+  private readonly gated = new GatedDatabase(() => this.connection, this.gate);
 
   constructor(
     private readonly sqlite: SqlitePort,
@@ -113,8 +117,8 @@ export class VocabularyStore {
   }
 
   private get db(): SqliteDatabase {
-    if (this.connection === undefined) throw new Error('the vocabulary database is not open');
-    return this.connection;
+    if (this.connection === undefined && !this.gate.swapping) throw new Error('the vocabulary database is not open');
+    return this.gated;
   }
 
   async getExample(id: number): Promise<VocabularyExample | undefined> {
@@ -140,6 +144,16 @@ export class VocabularyStore {
    * table once per word. Nothing is read until the consumer asks; leaving the loop stops the reading.
    */
   async *streamWords(): AsyncGenerator<SavedWord, void, undefined> {
+    // Held until the consumer's loop ends, so a restore never swaps the words under it.
+    const lease = await this.gate.acquire();
+    try {
+      yield* this.readWords();
+    } finally {
+      lease.release();
+    }
+  }
+
+  private async *readWords(): AsyncGenerator<SavedWord, void, undefined> {
     let lastId: number | undefined;
     for (;;) {
       const rows = await this.wordsAfter(lastId);
@@ -286,7 +300,36 @@ export class VocabularyStore {
 
   /** Once per installation: drops words without examples and fills missing transcriptions. */
   runMigrationFix(): Promise<void> {
-    if (this.migrationFix === undefined) return Promise.reject(new Error('this store has no migration fix'));
-    return runMigrationFix(this, this.migrationFix);
+    const deps = this.migrationFix;
+    if (deps === undefined) return Promise.reject(new Error('this store has no migration fix'));
+    return this.gate.shared((stop) => runMigrationFix(this, deps, stop));
+  }
+
+  /** A consistent copy of the whole user database, read by the engine from the open connection. */
+  exportDatabase(): Promise<Uint8Array> {
+    return this.db.exportBytes();
+  }
+
+  /**
+   * Makes the checked database file `candidate` the vocabulary: once no pass holds the store, its
+   * pages are copied over the open user database in one transaction and the store reopens on it.
+   * On any failure the old content stays, and the store is open on it again.
+   */
+  replaceWith(candidate: string, giveUp?: Promise<unknown>): Promise<void> {
+    return this.gate.exclusive(async () => {
+      const current = this.connection;
+      if (current === undefined) throw new Error('the vocabulary database is not open');
+      const name = current.name;
+      const previous = await current.exportBytes();
+      await current.replaceContentFrom(candidate);
+      try {
+        await this.open(name);
+      } catch (e) {
+        await this.close().catch(() => undefined);
+        await this.sqlite.importBytes(name, previous);
+        await this.open(name);
+        throw e;
+      }
+    }, giveUp);
   }
 }
