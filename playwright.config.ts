@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { existsSync } from 'node:fs';
-import { LOCAL_BOOK_SERVICE_PORT } from './src/app/appSettings';
+import { LOCAL_BOOK_SERVICE_PORT } from './src/core/appSettings';
 import { chromiumArgs, chromiumPath } from './tools/chromium';
 
 // Another port pair lets a second checkout run its tests beside this one.

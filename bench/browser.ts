@@ -2,7 +2,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { BOOK_SERVICE_URL, LOCAL_BOOK_SERVICE_PORT } from '../src/app/appSettings';
+import { BOOK_SERVICE_URL, LOCAL_BOOK_SERVICE_PORT } from '../src/core/appSettings';
 import { chromiumArgs, chromiumPath } from '../tools/chromium';
 
 export { chromiumArgs };

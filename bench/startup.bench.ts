@@ -3,14 +3,27 @@ import { launchBrowser, median, report, serveBenchPage, startServers } from './b
 
 export const names = ['startup', 'startup-first-run'];
 
+// The app is ready for the user when the shelf's first book is on the screen; the floor when its
+// empty root is. The frame after the element appears is the one that paints it.
+const SHELF_WATCH = `(() => {
+  const seen = () => document.querySelector('[data-testid="shelf-book"] [data-testid^="book-cover-"]');
+  const mark = () => requestAnimationFrame(() => { window.__benchReady = performance.now(); });
+  const obs = new MutationObserver(() => { if (seen()) { obs.disconnect(); mark(); } });
+  document.addEventListener('DOMContentLoaded', () => obs.observe(document.body, { childList: true, subtree: true }));
+})()`;
+
 const PAINTED = `new Promise((resolve) => {
-  const find = () => performance.getEntriesByName('lindora:shell-painted')[0];
-  const poll = () => { const e = find(); if (e) resolve(e.startTime); else setTimeout(poll, 5); };
+  const poll = () => {
+    const shell = performance.getEntriesByName('lindora:shell-painted')[0];
+    if (window.__benchReady !== undefined) resolve(window.__benchReady);
+    else if (window.__benchFloor && shell) resolve(shell.startTime);
+    else setTimeout(poll, 5);
+  };
   poll();
 })`;
 
 /**
- * Start to the home shell painted, against an empty React root built and served the same way.
+ * Start to the shelf's first book painted, against an empty React root built and served the same way.
  * `startup` reopens the installed app (its files cached, its databases present), as a phone
  * starts it; `startup-first-run` is the very first start on a fresh profile.
  */
@@ -23,6 +36,8 @@ export default async function run(): Promise<void> {
     browser.newContext({ viewport: { width: 414, height: 736 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   const paintTime = async (context: BrowserContext, url: string): Promise<number> => {
     const page = await context.newPage();
+    if (url === floorUrl) await page.addInitScript('window.__benchFloor = true');
+    else await page.addInitScript(SHELF_WATCH);
     await page.goto(url);
     const t = (await page.evaluate(PAINTED)) as number;
     await page.close();

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { LOCAL_BOOK_SERVICE_PORT } from '../src/app/appSettings';
+import { LOCAL_BOOK_SERVICE_PORT } from '../src/core/appSettings';
 
 const SERVICE = `http://127.0.0.1:${LOCAL_BOOK_SERVICE_PORT}`;
 const catalogue = (

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { unzipSync } from 'fflate';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { isContainedPath } from '../src/books/names';
-import { LOCAL_BOOK_SERVICE_PORT } from '../src/app/appSettings';
+import { LOCAL_BOOK_SERVICE_PORT } from '../src/core/appSettings';
 import { parseArgs, parseFaults, startBookService, type BookService } from './book-service';
 import { ASSETS_DIR } from './pack-books';
 

@@ -46,7 +46,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { LOCAL_BOOK_SERVICE_PORT } from '../src/app/appSettings';
+import { LOCAL_BOOK_SERVICE_PORT } from '../src/core/appSettings';
 import { isSafeName } from '../src/books/names';
 import {
   ASSETS_DIR,

@@ -1,5 +1,5 @@
 import { unzipSync } from 'fflate';
-import { PreferencesStore } from '../../src/app/preferencesStore';
+import { PreferencesStore } from '../../src/core/preferencesStore';
 import { Book } from '../../src/books/book';
 import { BookRepository } from '../../src/books/bookRepository';
 import { BookServiceClient } from '../../src/books/bookServiceClient';

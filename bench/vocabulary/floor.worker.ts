@@ -7,9 +7,9 @@ import {
   examplesPageWhere,
   firstExamplesPageKey,
   wordsPageQuery,
-} from '../../src/dictionary/vocabularyStore';
+} from '../../src/vocabulary/vocabularyStore';
 import { EngineConnection } from '../../src/platform/sqliteEngine';
-import type { VocabularyExample } from '../../src/dictionary/vocabularyExample';
+import type { VocabularyExample } from '../../src/vocabulary/vocabularyExample';
 import { openFloorConnection } from '../floorEngine';
 
 // The floor: the store's statements run straight on the engine inside a Worker, on a copy of

@@ -1,7 +1,7 @@
-import { openUserDatabase, vocabularySchema } from '../../src/dictionary/userDatabase';
-import { EXAMPLE_COLUMNS } from '../../src/dictionary/vocabularyExample';
-import { VocabularyService } from '../../src/dictionary/vocabularyService';
-import { INSERT_EXAMPLE, VocabularyStore, firstExamplesPageKey } from '../../src/dictionary/vocabularyStore';
+import { openUserDatabase, vocabularySchema } from '../../src/vocabulary/userDatabase';
+import { EXAMPLE_COLUMNS } from '../../src/vocabulary/vocabularyExample';
+import { VocabularyService } from '../../src/vocabulary/vocabularyService';
+import { INSERT_EXAMPLE, VocabularyStore, firstExamplesPageKey } from '../../src/vocabulary/vocabularyStore';
 import { systemClock } from '../../src/platform/clock';
 import type { SqlValue } from '../../src/platform/sqlite';
 import { createWorkerSqlite } from '../../src/platform/web/sqlite';

@@ -1,10 +1,10 @@
 import Button from '@mui/material/Button';
 import { useEffect, useMemo } from 'react';
 import { delay } from '../platform/clock';
-import type { ReaderSettings } from '../reader/readerSettings';
+import type { ReaderSettings } from '../core/readerSettings';
 import { AppShell, Spinner } from './AppShell';
-import { runDetached } from './detached';
-import { Observable, useObservable } from './observable';
+import { runDetached } from '../core/detached';
+import { Observable, useObservable } from '../core/observable';
 import type { ServiceRegistry } from './registry';
 import { runStartup } from './startup';
 
@@ -92,5 +92,5 @@ export function AppRoot({ registry, state: given }: { registry: ServiceRegistry;
     }
     return <Spinner />;
   }
-  return <AppShell settings={settings} navigator={registry.navigator} />;
+  return <AppShell settings={settings} registry={registry} />;
 }

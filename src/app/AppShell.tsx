@@ -2,13 +2,13 @@ import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { Suspense, useEffect, useMemo } from 'react';
-import { RouteEntryContext } from './routeEntry';
-import type { ReaderSettings } from '../reader/readerSettings';
-import type { AppNavigator } from './navigator';
-import { useObservable } from './observable';
-import { ROUTES } from './routes';
-import { SettingsScope } from './settingsScope';
-import { themeForSettings } from './theme';
+import { NavigatorContext, RouteEntryContext } from '../core/routeEntry';
+import type { ReaderSettings } from '../core/readerSettings';
+import { useObservable } from '../core/observable';
+import type { ServiceRegistry } from './registry';
+import { preloadOtherRoutes, ROUTES } from './routes';
+import { SettingsScope } from '../ui/settingsScope';
+import { themeForSettings } from '../ui/theme';
 
 export function Spinner() {
   return (
@@ -22,13 +22,14 @@ export function Spinner() {
 }
 
 /** Every route of the stack stays mounted; only the top one is shown. */
-function RouteStack({ navigator }: { navigator: AppNavigator }) {
+function RouteStack({ registry }: { registry: ServiceRegistry }) {
+  const navigator = registry.navigator;
   useObservable(navigator);
   const stack = navigator.stack;
   return (
     <>
       {stack.map((entry, i) => {
-        const View = ROUTES[entry.name];
+        const def = ROUTES[entry.name];
         const top = i === stack.length - 1;
         return (
           <div
@@ -38,7 +39,9 @@ function RouteStack({ navigator }: { navigator: AppNavigator }) {
             style={{ display: top ? 'block' : 'none', position: 'absolute', inset: 0, overflow: 'hidden' }}
           >
             <RouteEntryContext.Provider value={entry.key}>
-              <Suspense fallback={<Spinner />}>{View ? <View args={entry.args} /> : null}</Suspense>
+              <Suspense fallback={<Spinner />}>
+                {def ? <def.View args={entry.args} services={def.services(registry) as never} /> : null}
+              </Suspense>
             </RouteEntryContext.Provider>
           </div>
         );
@@ -47,7 +50,7 @@ function RouteStack({ navigator }: { navigator: AppNavigator }) {
   );
 }
 
-export function AppShell({ settings, navigator }: { settings: ReaderSettings; navigator: AppNavigator }) {
+export function AppShell({ settings, registry }: { settings: ReaderSettings; registry: ServiceRegistry }) {
   const theme = useMemo(() => themeForSettings(settings), [settings]);
   useEffect(() => {
     document.documentElement.dataset['theme'] = settings.type;
@@ -55,13 +58,20 @@ export function AppShell({ settings, navigator }: { settings: ReaderSettings; na
   useEffect(() => {
     // Read by the start-up benchmark.
     requestAnimationFrame(() => performance.mark('lindora:shell-painted'));
+    // The other screens' code, when the first screen leaves the main thread free.
+    const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number })
+      .requestIdleCallback;
+    if (idle) idle(preloadOtherRoutes, { timeout: 2000 });
+    else setTimeout(preloadOtherRoutes, 1000);
   }, []);
   return (
     <SettingsScope settings={settings}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <div data-testid="app-shell" style={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
-          <RouteStack navigator={navigator} />
+          <NavigatorContext.Provider value={registry.navigator}>
+            <RouteStack registry={registry} />
+          </NavigatorContext.Provider>
         </div>
       </ThemeProvider>
     </SettingsScope>

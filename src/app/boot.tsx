@@ -1,11 +1,11 @@
 import '@material-design-icons/font/filled.css';
 import { createRoot } from 'react-dom/client';
 import { createWebPlatform } from '../platform/web';
-import { setSettingsPlatform } from '../reader/readerSettings';
+import { setSettingsPlatform } from '../core/readerSettings';
 import { AppRoot, AppRootState } from './AppRoot';
 import { registerLifecycleHandler } from './lifecycle';
 import { preloadInitialRoute } from './routes';
-import { ServiceRegistry, setRegistry } from './registry';
+import { ServiceRegistry } from './registry';
 
 /**
  * The back action closes an open dialog first, the way the dialog itself closes on Escape
@@ -28,8 +28,11 @@ export async function boot(container: HTMLElement): Promise<void> {
   // Browsers speak through Web Speech, whose rate scale is Android's (1.0 is normal speed) on every
   // device, iPhones included; so the settings' defaults follow Android's.
   setSettingsPlatform('android');
-  const registry = new ServiceRegistry(platform);
-  setRegistry(registry);
+  const registry = new ServiceRegistry(platform, {
+    // Loaded when a download first needs it.
+    showBookDownloadDialog: async (context, book, download) =>
+      (await import('../books/BookDownloadDialog')).showBookDownloadDialog(context, book, download),
+  });
   // Test and debugging hook.
   (window as unknown as { __lindora: unknown }).__lindora = { registry };
   platform.backButton.onBack(() => closeTopDialog() || registry.navigator.back());

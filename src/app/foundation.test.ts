@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PlatformError, FakeDeviceIdentity } from '../platform/device';
 import { MemoryPreferences } from '../platform/preferences';
-import { ReaderSettings, ThemeType } from '../reader/readerSettings';
+import { ReaderSettings, ThemeType } from '../core/readerSettings';
 import { flushMicrotasks } from '../testing/fakeClock';
 import { createTestPlatform } from '../testing/testPlatform';
-import { cleanDescription, DeviceInfo } from './deviceInfo';
+import { cleanDescription, DeviceInfo } from '../core/deviceInfo';
 import { registerLifecycleHandler } from './lifecycle';
-import { PreferencesStore } from './preferencesStore';
+import { PreferencesStore } from '../core/preferencesStore';
 import { ServiceRegistry } from './registry';
 import { startAllThenWait } from './startup';
 
@@ -180,7 +180,7 @@ describe('lifecycle handler', () => {
 
 describe('AppNavigator back action', () => {
   it('asks the top screen first and pops only when it agrees', async () => {
-    const { AppNavigator } = await import('./navigator');
+    const { AppNavigator } = await import('../core/navigator');
     const nav = new AppNavigator('/');
     const result = nav.push('/reader');
     let allow = false;

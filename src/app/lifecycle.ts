@@ -1,5 +1,5 @@
 import { delay } from '../platform/clock';
-import { runDetached } from './detached';
+import { runDetached } from '../core/detached';
 import type { ServiceRegistry } from './registry';
 
 /** On every lifecycle message: system bars again, speech re-initialised, and a resume signal. */

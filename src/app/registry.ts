@@ -1,24 +1,26 @@
 import type { Platform } from '../platform/platform';
 import { SpeechService } from '../speech/speechService';
-import { AnalyticsService } from './analytics';
-import { DeviceInfo } from './deviceInfo';
-import { AppNavigator } from './navigator';
-import { BroadcastStream } from './observable';
-import { PreferencesStore } from './preferencesStore';
-import type { DialogContext } from './dialogs';
+import { AnalyticsService } from '../core/analytics';
+import { DeviceInfo } from '../core/deviceInfo';
+import { AppNavigator } from '../core/navigator';
+import { BroadcastStream } from '../core/observable';
+import { PreferencesStore } from '../core/preferencesStore';
+import type { DialogContext } from '../ui/dialogs';
+import type { Book } from '../books/book';
+import type { BookDownloader } from '../books/BookDownloadDialog';
 import { BookRepository } from '../books/bookRepository';
 import { BookServiceClient } from '../books/bookServiceClient';
 import { ConfigService } from '../books/configService';
-import { BOOK_SERVICE_URL } from './appSettings';
-import { vocabularySchema } from '../dictionary/userDatabase';
-import { VocabularyService } from '../dictionary/vocabularyService';
-import { VocabularyStore } from '../dictionary/vocabularyStore';
+import { APP_VERSION, BOOK_SERVICE_URL, BUILD_NUMBER } from '../core/appSettings';
+import { vocabularySchema } from '../vocabulary/userDatabase';
+import { VocabularyService } from '../vocabulary/vocabularyService';
+import { VocabularyStore } from '../vocabulary/vocabularyStore';
 import { LocalDictionary } from '../dictionary/localDictionary';
 import { MultiTranslationCatalog } from '../dictionary/multiTranslationCatalog';
 import { TranslationService } from '../dictionary/translationService';
 
-export const buildNumber = 57;
-export const appVersion = '2.6.4';
+/** Shows the download dialog of a book; handed in by the root so the registry imports no view. */
+export type ShowBookDownloadDialog = (context: DialogContext, book: Book, download: BookDownloader) => Promise<boolean>;
 
 /**
  * The process-wide services, each created on first use and kept for the whole run. Tests
@@ -26,10 +28,13 @@ export const appVersion = '2.6.4';
  */
 export class ServiceRegistry {
   private readonly instances = new Map<string, unknown>();
-  readonly buildNumber = buildNumber;
-  readonly appVersion = appVersion;
+  readonly buildNumber = BUILD_NUMBER;
+  readonly appVersion = APP_VERSION;
 
-  constructor(readonly platform: Platform) {}
+  constructor(
+    readonly platform: Platform,
+    private readonly views: { showBookDownloadDialog?: ShowBookDownloadDialog } = {},
+  ) {}
 
   protected lazy<T>(key: string, create: () => T): T {
     if (!this.instances.has(key)) this.instances.set(key, create());
@@ -76,7 +81,7 @@ export class ServiceRegistry {
           files: this.platform.files,
           baseUrl: BOOK_SERVICE_URL,
           osName: this.platform.os,
-          appVersion,
+          appVersion: APP_VERSION,
           deviceDescription: () => this.deviceInfo.description,
         }),
     );
@@ -92,10 +97,9 @@ export class ServiceRegistry {
         client: this.bookServiceClient,
         clock: this.platform.clock,
         showDownloadDialog: async (context, book) => {
-          const { showBookDownloadDialog } = await import('../books/BookDownloadDialog');
-          return showBookDownloadDialog(context, book, (b, onProgress, signal) =>
-            repo.downloadBook(b, onProgress, signal),
-          );
+          const show = this.views.showBookDownloadDialog;
+          if (!show) throw new Error('no download dialog in this build');
+          return show(context, book, (b, onProgress, signal) => repo.downloadBook(b, onProgress, signal));
         },
       });
       return repo;
@@ -159,16 +163,4 @@ export class ServiceRegistry {
       return nav;
     });
   }
-}
-
-let current: ServiceRegistry | undefined;
-
-/** The app's registry; set once by `main` (or by a test). */
-export function registry(): ServiceRegistry {
-  if (!current) throw new Error('the service registry is not set up');
-  return current;
-}
-
-export function setRegistry(r: ServiceRegistry | undefined): void {
-  current = r;
 }

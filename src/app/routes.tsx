@@ -1,21 +1,70 @@
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
-import type { RouteName } from './navigator';
+import { use, type ComponentType } from 'react';
+import type { RouteName } from '../core/navigator';
+import type { RouteProps } from '../core/routeEntry';
+import type { ServiceRegistry } from './registry';
 
-export type RouteProps = { args: unknown };
-type RouteView = LazyExoticComponent<ComponentType<RouteProps>> | ComponentType<RouteProps>;
-type Loader = () => Promise<{ default: ComponentType<RouteProps> }>;
+type Screen<S> = ComponentType<RouteProps<S>>;
+type Loader<S> = () => Promise<{ default: Screen<S> }>;
 
-const home: Loader = () => import('../books/screens/MyBooksScreen');
+/** A screen and the services the root hands it. */
+export interface RouteDef {
+  readonly View: Screen<never>;
+  readonly services: (r: ServiceRegistry) => unknown;
+  /** Fetches the screen's code; the view renders at once, without suspending, once it is here. */
+  readonly preload: () => Promise<unknown>;
+}
+
+/**
+ * A screen loaded on first use. Unlike `React.lazy`, a screen whose code has already arrived renders
+ * in the same frame: a lazy view suspends on its first render even when its chunk is cached, and
+ * React then holds the fallback on the screen for its throttle time.
+ */
+function route<S>(load: Loader<S>, services: (r: ServiceRegistry) => S): RouteDef {
+  let loaded: Screen<S> | undefined;
+  let pending: Promise<Screen<S>> | undefined;
+  const preload = () =>
+    (pending ??= load().then(
+      (m) => (loaded = m.default),
+      (e: unknown) => {
+        pending = undefined; // a later visit tries again
+        throw e;
+      },
+    ));
+  function View(props: RouteProps<S>) {
+    const Loaded = loaded ?? use(preload());
+    return <Loaded {...props} />;
+  }
+  return { View: View as Screen<never>, services, preload };
+}
 
 /** The shell's named routes; each screen is loaded when first shown. */
-export const ROUTES: Partial<Record<RouteName, RouteView>> = {
-  '/': lazy(home),
-  '/book': lazy(() => import('../books/screens/BookDetailsScreen')),
-  '/reader': lazy(() => import('../reader/ReaderScreen')),
-  '/dictionary': lazy(() => import('./VocabularyPlaceholder')),
+export const ROUTES: Partial<Record<RouteName, RouteDef>> = {
+  '/': route(
+    () => import('../books/screens/MyBooksScreen'),
+    (r) => r,
+  ),
+  '/book': route(
+    () => import('../books/screens/BookDetailsScreen'),
+    (r) => r,
+  ),
+  '/reader': route(
+    () => import('../reader/ReaderScreen'),
+    (r) => r,
+  ),
+  '/dictionary': route(
+    () => import('../vocabulary/VocabularyPlaceholder'),
+    () => undefined,
+  ),
 };
 
 /** Fetches the initial screen while the start-up runs, so the first frame need not wait for it. */
 export function preloadInitialRoute(): void {
-  home().catch((e: unknown) => console.warn('preloading the home screen failed:', e));
+  ROUTES['/']?.preload().catch((e: unknown) => console.warn('preloading the home screen failed:', e));
+}
+
+/** Fetches every other screen once the first is shown, so no later screen change waits for code. */
+export function preloadOtherRoutes(): void {
+  for (const [name, def] of Object.entries(ROUTES)) {
+    if (name !== '/') def.preload().catch((e: unknown) => console.warn(`preloading ${name} failed:`, e));
+  }
 }

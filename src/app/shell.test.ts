@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ReaderSettings } from '../reader/readerSettings';
+import { ReaderSettings } from '../core/readerSettings';
 import { bookMeta } from '../testing/bookFixtures';
 import { createTestPlatform } from '../testing/testPlatform';
 import { AppRootState } from './AppRoot';
-import { AppNavigator } from './navigator';
+import { AppNavigator } from '../core/navigator';
 import { ServiceRegistry } from './registry';
-import { homeTabTap } from './shared';
-import { themeForSettings } from './theme';
+import { homeTabTap } from '../ui/shared';
+import { themeForSettings } from '../ui/theme';
 
 describe('AppRootState', () => {
   it('shows a failed start-up with its detail and leaves the spinner on a retry that succeeds', async () => {

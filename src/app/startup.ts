@@ -1,4 +1,4 @@
-import type { SettingsChangedCallback } from './preferencesStore';
+import type { SettingsChangedCallback } from '../core/preferencesStore';
 import type { ServiceRegistry } from './registry';
 
 /**

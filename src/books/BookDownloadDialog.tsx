@@ -3,8 +3,8 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import LinearProgress from '@mui/material/LinearProgress';
-import type { DialogContext } from '../app/dialogs';
-import { Observable, useObservable } from '../app/observable';
+import type { DialogContext } from '../ui/dialogs';
+import { Observable, useObservable } from '../core/observable';
 import type { Book } from './book';
 import { BookDownloadStep, type DownloadProgressCallback } from './bookRepository';
 

@@ -1,6 +1,6 @@
 import { zipSync } from 'fflate';
 import { describe, expect, it, vi } from 'vitest';
-import { PreferencesStore } from '../app/preferencesStore';
+import { PreferencesStore } from '../core/preferencesStore';
 import { MemoryPreferences, type PreferenceValue } from '../platform/preferences';
 import { gzipBytes } from '../platform/zip';
 import {

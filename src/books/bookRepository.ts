@@ -1,6 +1,6 @@
-import { runDetached } from '../app/detached';
-import { BroadcastStream } from '../app/observable';
-import { PrefKeys, type PreferencesStore } from '../app/preferencesStore';
+import { runDetached } from '../core/detached';
+import { BroadcastStream } from '../core/observable';
+import { PrefKeys, type PreferencesStore } from '../core/preferencesStore';
 import type { AssetsPort } from '../platform/assets';
 import { delay, type Clock } from '../platform/clock';
 import type { FileSystem } from '../platform/files';

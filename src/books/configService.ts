@@ -1,5 +1,5 @@
-import { runDetached } from '../app/detached';
-import { BroadcastStream } from '../app/observable';
+import { runDetached } from '../core/detached';
+import { BroadcastStream } from '../core/observable';
 import type { AssetsPort } from '../platform/assets';
 import type { Clock, TimerHandle } from '../platform/clock';
 import type { FileSystem } from '../platform/files';

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { PAGE_INTEGRITY_CONSTANT } from '../app/appSettings';
+import { PAGE_INTEGRITY_CONSTANT } from '../core/appSettings';
 import { pageCheckValue } from './pageCheck';
 
 const md5 = (data: Uint8Array | string) => createHash('md5').update(data).digest('hex');

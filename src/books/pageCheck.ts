@@ -1,4 +1,4 @@
-import { PAGE_INTEGRITY_CONSTANT } from '../app/appSettings';
+import { PAGE_INTEGRITY_CONSTANT } from '../core/appSettings';
 import { md5Hex } from '../platform/digest';
 
 /** The check value of a page file: md5(md5hex(bytes) + constant + path), as lowercase hex. */

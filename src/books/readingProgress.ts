@@ -1,5 +1,5 @@
-import { runDetached } from '../app/detached';
-import { PrefKeys } from '../app/preferencesStore';
+import { runDetached } from '../core/detached';
+import { PrefKeys } from '../core/preferencesStore';
 import type { Clock } from '../platform/clock';
 import type { KeyValueStore } from '../platform/preferences';
 import type { Book } from './book';

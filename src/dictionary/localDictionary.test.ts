@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { PreferencesStore } from '../app/preferencesStore';
+import { PreferencesStore } from '../core/preferencesStore';
 import { MemoryAssets } from '../platform/assets';
 import { createMemorySqlite } from '../platform/node/sqlite';
 import { MemoryPreferences, type PreferenceValue } from '../platform/preferences';

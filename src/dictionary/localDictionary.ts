@@ -1,4 +1,4 @@
-import { runDetached } from '../app/detached';
+import { runDetached } from '../core/detached';
 import type { AssetsPort } from '../platform/assets';
 import type { SqliteDatabase, SqlitePort } from '../platform/sqlite';
 import { unzipStreaming } from '../platform/zip';

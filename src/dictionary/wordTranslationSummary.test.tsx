@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { SettingsScope } from '../app/settingsScope';
-import { ReaderSettings } from '../reader/readerSettings';
+import { SettingsScope } from '../ui/settingsScope';
+import { ReaderSettings } from '../core/readerSettings';
 import { WordEntry } from './wordEntry';
 import { buildWordSummaryText, WordTranslationSummary } from './wordTranslationSummary';
 

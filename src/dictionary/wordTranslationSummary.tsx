@@ -1,6 +1,6 @@
-import { css } from '../app/colors';
-import { SettingsScope } from '../app/settingsScope';
-import type { ReaderSettings } from '../reader/readerSettings';
+import { css } from '../ui/colors';
+import { SettingsScope } from '../ui/settingsScope';
+import type { ReaderSettings } from '../core/readerSettings';
 import type { WordEntry } from './wordEntry';
 
 export const NOT_FOUND_TEXT = ' — перевод не найден';

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainToken } from '../books/pageTokens';
 import { PageTextView, readAloudLines, type PageTextViewProps } from './PageTextView';
-import { ReaderSettings } from './readerSettings';
+import { ReaderSettings } from '../core/readerSettings';
 
 const tok = (word: string, before = '', after = ' ', score: number | null = 95) =>
   new MainToken(word, before, after, 0, score);

@@ -11,7 +11,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { css } from '../app/colors';
+import { css } from '../ui/colors';
 import type { TextBlock } from '../books/pageMarkup';
 import type { MainToken } from '../books/pageTokens';
 import { fontFamilyCss } from './fonts';
@@ -23,7 +23,7 @@ import {
   type ImageBuilder,
   type TokenRange,
 } from './pageBlocks';
-import type { ReaderSettings } from './readerSettings';
+import type { ReaderSettings } from '../core/readerSettings';
 
 export interface PageTextViewProps {
   settings: ReaderSettings;

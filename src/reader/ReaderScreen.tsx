@@ -11,17 +11,27 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
-import { css } from '../app/colors';
-import { runDetached } from '../app/detached';
-import { showHelpDialogOnce } from '../app/dialogs';
-import { useObservable } from '../app/observable';
-import { registry, type ServiceRegistry } from '../app/registry';
-import type { RouteProps } from '../app/routes';
-import { useWillPop } from '../app/routeEntry';
-import { useSettings } from '../app/settingsScope';
-import { AccentButton } from '../app/shared';
-import { TitleBar } from '../app/titleBar';
-import { DialogHost, DialogOutlet } from '../app/dialogHost';
+import { css } from '../ui/colors';
+import { runDetached } from '../core/detached';
+import { showHelpDialogOnce } from '../ui/dialogs';
+import { useObservable } from '../core/observable';
+import type { AnalyticsService } from '../core/analytics';
+import type { AppNavigator } from '../core/navigator';
+import type { BroadcastStream } from '../core/observable';
+import type { PreferencesStore } from '../core/preferencesStore';
+import { useWillPop, type RouteProps } from '../core/routeEntry';
+import type { BookRepository } from '../books/bookRepository';
+import type { LocalDictionary } from '../dictionary/localDictionary';
+import type { MultiTranslationCatalog } from '../dictionary/multiTranslationCatalog';
+import type { TranslationService } from '../dictionary/translationService';
+import type { WordCardSources } from '../dictionary/wordCard/WordCard';
+import type { Platform } from '../platform/platform';
+import type { SpeechService } from '../speech/speechService';
+import type { DialogContext } from '../ui/dialogs';
+import { useSettings } from '../ui/settingsScope';
+import { AccentButton } from '../ui/shared';
+import { TitleBar } from '../ui/titleBar';
+import { DialogHost, DialogOutlet } from '../ui/dialogHost';
 import { readerWordCardOpener } from '../dictionary/wordCard/readerWordCard';
 import { ScreenMessage, ScreenMessageSnackbar } from '../dictionary/wordCard/screenMessage';
 import { WordTranslationSummary } from '../dictionary/wordTranslationSummary';
@@ -29,7 +39,7 @@ import type { FileSystem } from '../platform/files';
 import { fontsReady } from './fonts';
 import { VelocityTracker, browserFrames } from './motion';
 import { PageTextView } from './PageTextView';
-import type { ReaderSettings } from './readerSettings';
+import type { ReaderSettings } from '../core/readerSettings';
 import { ReaderScreenState, type ReaderArguments, type ReaderScreenDeps } from './readerScreenState';
 import { TranslationLineView, translationLineStyle } from './TranslationLineView';
 
@@ -38,7 +48,21 @@ const RATE_COLOR = 0xffff0c38;
 const PANEL_ANIMATION = '500ms cubic-bezier(0.4, 0, 0.2, 1)';
 const SWIPE_SLOP = 10;
 
-export function readerDeps(r: ServiceRegistry, dialogs: DialogHost, messages = new ScreenMessage()): ReaderScreenDeps {
+/** What the reading screen uses, handed in by the route table. */
+export interface ReaderServices extends WordCardSources {
+  readonly bookRepository: BookRepository<DialogContext>;
+  readonly analytics: AnalyticsService;
+  readonly preferences: PreferencesStore;
+  readonly resumeStream: BroadcastStream<boolean>;
+  readonly speechService: SpeechService;
+  readonly localDictionary: LocalDictionary;
+  readonly multiTranslationCatalog: MultiTranslationCatalog;
+  readonly navigator: AppNavigator;
+  readonly platform: Pick<Platform, 'clock' | 'systemBars' | 'files' | 'urlOpener' | 'os'>;
+  createTranslationService(source: string): TranslationService;
+}
+
+export function readerDeps(r: ReaderServices, dialogs: DialogHost, messages = new ScreenMessage()): ReaderScreenDeps {
   return {
     repository: r.bookRepository,
     preferences: r.preferences,
@@ -58,9 +82,8 @@ export function readerDeps(r: ServiceRegistry, dialogs: DialogHost, messages = n
 }
 
 /** The reading screen of route "/reader". */
-export default function ReaderScreen({ args }: RouteProps) {
+export default function ReaderScreen({ args, services: r }: RouteProps<ReaderServices>) {
   const { book } = args as ReaderArguments;
-  const r = registry();
   const dialogs = useMemo(() => new DialogHost(), []);
   const messages = useMemo(() => new ScreenMessage(), []);
   const state = useMemo(

@@ -1,6 +1,6 @@
 import LinearProgress from '@mui/material/LinearProgress';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { css } from '../app/colors';
+import { css } from '../ui/colors';
 import type { TranslationToken } from '../books/pageTokens';
 import { canvasFont, fontFamilyCss, fontsReady } from './fonts';
 import {
@@ -12,7 +12,7 @@ import {
   type DeltaStream,
   type FlingController,
 } from './motion';
-import type { ReaderSettings } from './readerSettings';
+import type { ReaderSettings } from '../core/readerSettings';
 import { afterPaint, canvasMeasurer, yieldToLoop } from './textMeasure';
 import {
   LINE_PADDING,

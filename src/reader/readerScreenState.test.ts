@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BroadcastStream } from '../app/observable';
+import { BroadcastStream } from '../core/observable';
 import { Book, type BookContents, type PageFileEntry } from '../books/book';
 import { MainToken, PageTokens, TranslationToken } from '../books/pageTokens';
 import { WordEntry } from '../dictionary/wordEntry';
@@ -7,7 +7,7 @@ import { MapKeyValueStore } from '../platform/preferences';
 import { RecordingSystemBars } from '../platform/systemBars';
 import { FakeClock } from '../testing/fakeClock';
 import { FakeFrames } from '../testing/fakeFrames';
-import { ReaderSettings } from './readerSettings';
+import { ReaderSettings } from '../core/readerSettings';
 import { ReaderScreenState, type ReaderScreenDeps } from './readerScreenState';
 import { deferred, type Deferred } from '../testing/deferred';
 

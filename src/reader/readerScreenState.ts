@@ -1,18 +1,19 @@
-import { runDetached } from '../app/detached';
-import type { BroadcastStream } from '../app/observable';
-import { Observable } from '../app/observable';
-import { PrefKeys, type PreferencesStore } from '../app/preferencesStore';
+import { runDetached } from '../core/detached';
+import type { BroadcastStream } from '../core/observable';
+import { Observable } from '../core/observable';
+import { PrefKeys, type PreferencesStore } from '../core/preferencesStore';
 import type { Book, BookContents, PageFileEntry } from '../books/book';
 import type { PageTokens } from '../books/pageTokens';
 import { makeReadingProgress, readProgress, writeProgressPreference } from '../books/readingProgress';
 import type { TranslationVariant } from '../books/translationVariant';
 import type { WordEntry } from '../dictionary/wordEntry';
+import type { WordCardRequest } from '../dictionary/wordCard/readerWordCard';
 import { delay, type Clock, type TimerHandle } from '../platform/clock';
 import type { SystemBarsPort } from '../platform/systemBars';
 import type { ReadAloudChunk } from '../speech/readAloudChunker';
 import { DeltaStream, FlingController, afterNextFrame, type FrameScheduler } from './motion';
 import { chapterIndexOf, isConfidentMatch, pageStartsChapter } from './pageBlocks';
-import { themeTypeText, type ReaderSettings } from './readerSettings';
+import { themeTypeText, type ReaderSettings } from '../core/readerSettings';
 import { ScrollController } from './scrollController';
 import { validTranslationIndex } from './translationLineLayout';
 
@@ -81,17 +82,6 @@ export interface ReaderScreenDeps {
     | undefined;
   /** The word card and, from it, adding the word with its example; done when the last dialog has closed. */
   openWordCard?: ((request: WordCardRequest) => Promise<void>) | undefined;
-}
-
-/** The selected word as the word card and the add-word steps need it. */
-export interface WordCardRequest {
-  readonly book: Book;
-  readonly entry: WordEntry;
-  readonly translationService: ReaderTranslationService;
-  readonly page: PageTokens;
-  readonly pageIndex: number;
-  readonly selectedIndex: number;
-  readonly matchedIndex: number | null;
 }
 
 const SCROLL_WINDOW_MS = 500;

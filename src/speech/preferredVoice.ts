@@ -1,4 +1,4 @@
-import type { TtsVoice } from './ttsVoice';
+import type { TtsVoice } from '../core/ttsVoice';
 
 /** Voices known to sound well, by name alone; a voice whose name is missing here is never picked as a stand-in. */
 export const preferredVoiceScores: ReadonlyMap<string, number> = new Map([

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { OsKind } from '../platform/device';
-import { FakeSpeech } from '../testing/fakeSpeech';
+import { FakeSpeech } from '../platform/fakeSpeech';
 import { SpeechService, type SpeechSettings } from './speechService';
-import { TtsVoice } from './ttsVoice';
+import { TtsVoice } from '../core/ttsVoice';
 
 const defaults = (os: OsKind): SpeechSettings => ({
   ttsEnabled: true,

@@ -1,8 +1,8 @@
-import { runDetached } from '../app/detached';
+import { runDetached } from '../core/detached';
 import type { OsKind } from '../platform/device';
 import type { IosAudioCategoryOption, SpeechPort, SpeechSynthesizer } from '../platform/speech';
 import { choosePreferredVoice } from './preferredVoice';
-import { TtsVoice } from './ttsVoice';
+import { TtsVoice } from '../core/ttsVoice';
 
 /** The speech options of the reader settings; rate, pitch and volume are whole tenths. */
 export interface SpeechSettings {

@@ -1,8 +1,8 @@
 import { act, render } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
-import type { DialogContext } from '../app/dialogs';
-import { SettingsScope } from '../app/settingsScope';
-import type { ReaderSettings } from '../reader/readerSettings';
+import type { DialogContext } from '../ui/dialogs';
+import { SettingsScope } from '../ui/settingsScope';
+import type { ReaderSettings } from '../core/readerSettings';
 
 /** Renders a host that shows one dialog at a time, inside the settings scope when given, as a screen does. */
 export function renderDialogHost(settings?: ReaderSettings): DialogContext {

@@ -13,7 +13,7 @@ import { RecordingSystemBars } from '../platform/systemBars';
 import { RecordingUrlOpener } from '../platform/urlOpener';
 import { FakeClock } from './fakeClock';
 import { FakeHttp } from './fakeHttp';
-import { FakeSpeech } from './fakeSpeech';
+import { FakeSpeech } from '../platform/fakeSpeech';
 
 export type TestPlatform = Platform & {
   preferences: MemoryPreferences;

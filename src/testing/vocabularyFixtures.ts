@@ -1,7 +1,7 @@
-import { VocabularyExample, type ExampleSides } from '../dictionary/vocabularyExample';
-import { vocabularySchema } from '../dictionary/userDatabase';
-import { VocabularyStore, type VocabularyBook } from '../dictionary/vocabularyStore';
-import type { MigrationFixDeps } from '../dictionary/migrationFix';
+import { VocabularyExample, type ExampleSides } from '../vocabulary/vocabularyExample';
+import { vocabularySchema } from '../vocabulary/userDatabase';
+import { VocabularyStore, type VocabularyBook } from '../vocabulary/vocabularyStore';
+import type { MigrationFixDeps } from '../vocabulary/migrationFix';
 import { createMemorySqlite } from '../platform/node/sqlite';
 
 export function testBook(id: string, title = `Title ${id}`): VocabularyBook {

@@ -1,8 +1,8 @@
 import { useEffect, useState, type CSSProperties } from 'react';
-import { css } from '../../app/colors';
-import { registry } from '../../app/registry';
-import { ScreenScale } from '../../app/screenScale';
-import { useSettings } from '../../app/settingsScope';
+import { css } from '../../ui/colors';
+import { useBooksServices, type BooksServices } from './booksServices';
+import { ScreenScale } from '../../ui/screenScale';
+import { useSettings } from '../../ui/settingsScope';
 import type { Book } from '../book';
 import { coverSize, coverSource, type CoverSources } from './bookCover';
 import { useScreenSize, withOpacity } from './screenSize';
@@ -10,8 +10,7 @@ import { useScreenSize, withOpacity } from './screenSize';
 /** Covers loaded in this run show at once when a card is built again; a failed one is tried again then. */
 const loadedCovers = new Set<string>();
 
-function coverSources(): CoverSources {
-  const r = registry();
+function coverSources(r: BooksServices): CoverSources {
   return {
     serviceBaseUrl: r.bookServiceClient.baseUrl,
     bookFile: (book, rel) => r.bookRepository.bookFile(book, rel),
@@ -22,7 +21,7 @@ function coverSources(): CoverSources {
 export function BookCoverCard({ book, onTap, large }: { book: Book; onTap: (book: Book) => void; large: boolean }) {
   const { height: screenHeight } = useScreenSize();
   const { width: W, height: H } = coverSize(screenHeight, large);
-  const source = coverSource(book, coverSources());
+  const source = coverSource(book, coverSources(useBooksServices()));
   let cover;
   if (source.kind === 'network') cover = <NetworkCover book={book} url={source.url} W={W} H={H} />;
   else if (source.kind === 'file') cover = <FileCover book={book} path={source.path} W={W} H={H} />;
@@ -93,11 +92,12 @@ function ImageBox({
 
 export function CoverPlaceholder({ book, W, H, style }: { book: Book; W: number; H: number; style?: CSSProperties }) {
   const settings = useSettings();
+  const { os } = useBooksServices().platform;
   const f = ScreenScale.factor;
   const text: CSSProperties = {
     color: css(settings.textColor),
     fontWeight: 400,
-    fontFamily: registry().platform.os === 'ios' ? '".SF UI Text", sans-serif' : 'Roboto, sans-serif',
+    fontFamily: os === 'ios' ? '".SF UI Text", sans-serif' : 'Roboto, sans-serif',
     textAlign: 'center',
     display: '-webkit-box',
     WebkitLineClamp: 6,
@@ -172,27 +172,26 @@ function NetworkCover({ book, url, W, H }: { book: Book; url: string; W: number;
 /** A private book's cover file, read from its directory. */
 function FileCover({ book, path, W, H }: { book: Book; path: string; W: number; H: number }) {
   const [url, setUrl] = useState<string | null | undefined>(undefined);
+  const { files } = useBooksServices().platform;
   useEffect(() => {
     let live = true;
     let made: string | undefined;
-    registry()
-      .platform.files.readFile(path)
-      .then(
-        (bytes) => {
-          if (!live) return;
-          made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
-          setUrl(made);
-        },
-        (e: unknown) => {
-          console.warn(`no cover file for ${String(book)}:`, e instanceof Error ? e.message : e);
-          if (live) setUrl(null);
-        },
-      );
+    files.readFile(path).then(
+      (bytes) => {
+        if (!live) return;
+        made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
+        setUrl(made);
+      },
+      (e: unknown) => {
+        console.warn(`no cover file for ${String(book)}:`, e instanceof Error ? e.message : e);
+        if (live) setUrl(null);
+      },
+    );
     return () => {
       live = false;
       if (made) URL.revokeObjectURL(made);
     };
-  }, [book, path]);
+  }, [book, path, files]);
   if (!url) return <CoverPlaceholder book={book} W={W} H={H} />;
   return <ImageBox src={url} W={W} H={H} />;
 }

@@ -1,25 +1,24 @@
 import Button from '@mui/material/Button';
 import { useState } from 'react';
-import { Colors, css } from '../../app/colors';
-import { runDetached } from '../../app/detached';
-import { Icon } from '../../app/icons';
-import { useObservable } from '../../app/observable';
-import { registry } from '../../app/registry';
-import type { RouteProps } from '../../app/routes';
-import { ScreenScale } from '../../app/screenScale';
-import { useSettings } from '../../app/settingsScope';
-import { AccentButton } from '../../app/shared';
-import { TitleBar } from '../../app/titleBar';
+import { Colors, css } from '../../ui/colors';
+import { runDetached } from '../../core/detached';
+import { Icon } from '../../ui/icons';
+import { useObservable } from '../../core/observable';
+import type { RouteProps } from '../../core/routeEntry';
+import { BooksServicesScope, useBooksServices, type BooksServices } from './booksServices';
+import { ScreenScale } from '../../ui/screenScale';
+import { useSettings } from '../../ui/settingsScope';
+import { AccentButton } from '../../ui/shared';
+import { TitleBar } from '../../ui/titleBar';
 import type { ReaderArguments } from '../../reader/readerScreenState';
 import type { Book } from '../book';
 import { BookCoverCard } from './BookCoverCard';
 import { BookDetailsScreenState, isBookDetailsArguments } from './bookDetailsScreenState';
-import { DialogHost, DialogOutlet } from '../../app/dialogHost';
+import { DialogHost, DialogOutlet } from '../../ui/dialogHost';
 import { withHeroTransition } from './heroTransition';
 import { heroName } from './screenSize';
 
-function createDetails(book: Book) {
-  const r = registry();
+function createDetails(book: Book, r: BooksServices) {
   const dialogs = new DialogHost();
   const state = new BookDetailsScreenState(book, {
     repository: r.bookRepository,
@@ -31,19 +30,24 @@ function createDetails(book: Book) {
 }
 
 /** The "/book" route: the details of the book in its arguments. */
-export default function BookDetailsRoute({ args }: RouteProps) {
+export default function BookDetailsRoute({ args, services }: RouteProps<BooksServices>) {
   if (!isBookDetailsArguments(args)) return null;
-  return <BookDetailsScreen book={args.book} />;
+  return (
+    <BooksServicesScope services={services}>
+      <BookDetailsScreen book={args.book} />
+    </BooksServicesScope>
+  );
 }
 
 export function BookDetailsScreen({ book }: { book: Book }) {
   const settings = useSettings();
-  const [{ dialogs, state }] = useState(() => createDetails(book));
+  const services = useBooksServices();
+  const [{ dialogs, state }] = useState(() => createDetails(book, services));
   useObservable(state);
   const f = ScreenScale.factor;
   const text = { color: css(settings.textColor), textAlign: 'center', margin: 0 } as const;
   const read = () => runDetached(state.read(), 'open book');
-  const back = () => withHeroTransition(() => registry().navigator.pop());
+  const back = () => withHeroTransition(() => services.navigator.pop());
   return (
     <div
       data-testid="book-details-screen"

@@ -1,6 +1,6 @@
-import { css } from '../../app/colors';
-import { ScreenScale } from '../../app/screenScale';
-import { useSettings } from '../../app/settingsScope';
+import { css } from '../../ui/colors';
+import { ScreenScale } from '../../ui/screenScale';
+import { useSettings } from '../../ui/settingsScope';
 import type { Book } from '../book';
 import { BookCoverCard } from './BookCoverCard';
 import { shelfCoverHeight, type CubicCurve, type ShelfScrollController } from './myBooksScreenState';

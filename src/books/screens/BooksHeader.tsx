@@ -1,6 +1,6 @@
 import Paper from '@mui/material/Paper';
 import type { ReactNode } from 'react';
-import { Observable, useObservable } from '../../app/observable';
+import { Observable, useObservable } from '../../core/observable';
 import {
   booksHeaderLayout,
   headerExtentAt,

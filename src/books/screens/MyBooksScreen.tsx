@@ -1,25 +1,25 @@
 import Card from '@mui/material/Card';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { WEB_CATALOGUE_NAME } from '../../app/appSettings';
-import { Colors, css } from '../../app/colors';
-import { runDetached } from '../../app/detached';
-import { showOutdatedVersionDialog } from '../../app/dialogs';
-import { useObservable } from '../../app/observable';
-import { buildNumber, registry } from '../../app/registry';
-import type { RouteProps } from '../../app/routes';
-import { ScreenScale } from '../../app/screenScale';
-import { useSettings } from '../../app/settingsScope';
-import { HomeTabBar } from '../../app/shared';
+import { WEB_CATALOGUE_NAME } from '../../core/appSettings';
+import { Colors, css } from '../../ui/colors';
+import { runDetached } from '../../core/detached';
+import { showOutdatedVersionDialog } from '../../ui/dialogs';
+import { useObservable } from '../../core/observable';
+import { BUILD_NUMBER } from '../../core/appSettings';
+import type { RouteProps } from '../../core/routeEntry';
+import { BooksServicesScope, type BooksServices } from './booksServices';
+import { ScreenScale } from '../../ui/screenScale';
+import { useSettings } from '../../ui/settingsScope';
+import { HomeTabBar } from '../../ui/shared';
 import { BookShelf, DomShelfScrollController } from './BookShelf';
 import { CollapsingHeader, HeaderScroll } from './BooksHeader';
-import { DialogHost, DialogOutlet } from '../../app/dialogHost';
+import { DialogHost, DialogOutlet } from '../../ui/dialogHost';
 import { withHeroTransition } from './heroTransition';
 import { BOOKS_HEADER_TITLE, HomeScreenState, siteLinkCardText } from './myBooksScreenState';
 import { useScreenSize } from './screenSize';
 import { SiteLinkDialog } from './SiteLinkDialog';
 
-function createHome() {
-  const r = registry();
+function createHome(r: BooksServices) {
   const dialogs = new DialogHost();
   const controller = new DomShelfScrollController();
   const scroll = new HeaderScroll();
@@ -36,10 +36,10 @@ function createHome() {
         return pushed;
       },
     },
-    buildNumber,
+    buildNumber: BUILD_NUMBER,
     os: r.platform.os,
     shelfScrollController: controller,
-    showOutdatedVersionDialog: () => showOutdatedVersionDialog(dialogs),
+    showOutdatedVersionDialog: () => showOutdatedVersionDialog(dialogs, r.platform),
     showSiteLinkDialog: () => dialogs.showDialog<void>((close) => <SiteLinkDialog onClose={() => close()} />),
     afterFirstFrame: (callback) => requestAnimationFrame(() => callback()),
   });
@@ -47,11 +47,11 @@ function createHome() {
 }
 
 /** The home screen: the header, the web catalogue card, the shelf, the tab bar. */
-export default function MyBooksScreen(_props: RouteProps) {
+export default function MyBooksScreen({ services }: RouteProps<BooksServices>) {
   const settings = useSettings();
   const size = useScreenSize();
   ScreenScale.update(size);
-  const [{ dialogs, controller, scroll, state }] = useState(createHome);
+  const [{ dialogs, controller, scroll, state }] = useState(() => createHome(services));
   useObservable(state);
   // Before the first paint, so the shelf never shows empty for a frame.
   useLayoutEffect(() => {
@@ -83,72 +83,80 @@ export default function MyBooksScreen(_props: RouteProps) {
 
   const f = ScreenScale.factor;
   return (
-    <div data-testid="my-books-screen" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <div
-        ref={scroller}
-        onScroll={(e) => scroll.setOffset(e.currentTarget.scrollTop)}
-        style={{ flex: 1, overflowY: 'auto', overscrollBehaviorY: 'contain', display: 'flex', flexDirection: 'column' }}
-      >
-        <CollapsingHeader
-          scroll={scroll}
-          width={size.width}
-          apple={registry().platform.os === 'ios'}
-          background={
-            <img
-              src="assets/header.jpg"
-              alt=""
-              draggable={false}
-              style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
-            />
-          }
-          title={
-            <div
-              style={{
-                textAlign: 'center',
-                fontSize: 20 * f,
-                fontWeight: 500,
-                lineHeight: 1.2,
-                textShadow: '0 1px 3px rgba(0,0,0,0.6)',
-              }}
-            >
-              {BOOKS_HEADER_TITLE}
-            </div>
-          }
-        />
-        <div style={{ backgroundColor: css(settings.backgroundColor), padding: 15, flex: 'none' }}>
-          {state.showSiteLinkCard ? (
-            <Card
-              data-testid="site-link-card"
-              role="link"
-              onClick={() => runDetached(state.openSiteLink(), 'site link')}
-              sx={{ backgroundColor: css(Colors.deepOrangeAccent), cursor: 'pointer' }}
-            >
+    <BooksServicesScope services={services}>
+      <div data-testid="my-books-screen" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <div
+          ref={scroller}
+          onScroll={(e) => scroll.setOffset(e.currentTarget.scrollTop)}
+          style={{
+            flex: 1,
+            overflowY: 'auto',
+            overscrollBehaviorY: 'contain',
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
+          <CollapsingHeader
+            scroll={scroll}
+            width={size.width}
+            apple={services.platform.os === 'ios'}
+            background={
+              <img
+                src="assets/header.jpg"
+                alt=""
+                draggable={false}
+                style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
+              />
+            }
+            title={
               <div
                 style={{
-                  margin: 5,
                   textAlign: 'center',
-                  whiteSpace: 'pre-line',
-                  color: css(Colors.grey100),
-                  fontSize: Math.min(16 * ScreenScale.value, 22),
+                  fontSize: 20 * f,
+                  fontWeight: 500,
+                  lineHeight: 1.2,
+                  textShadow: '0 1px 3px rgba(0,0,0,0.6)',
                 }}
               >
-                {siteLinkCardText(WEB_CATALOGUE_NAME)}
+                {BOOKS_HEADER_TITLE}
               </div>
-            </Card>
-          ) : null}
-        </div>
-        <div style={{ flex: 'none' }}>
-          <BookShelf
-            books={state.shelfBooks}
-            heading="Мои книги"
-            onTap={state.openBookDetails}
-            controller={controller}
+            }
           />
+          <div style={{ backgroundColor: css(settings.backgroundColor), padding: 15, flex: 'none' }}>
+            {state.showSiteLinkCard ? (
+              <Card
+                data-testid="site-link-card"
+                role="link"
+                onClick={() => runDetached(state.openSiteLink(), 'site link')}
+                sx={{ backgroundColor: css(Colors.deepOrangeAccent), cursor: 'pointer' }}
+              >
+                <div
+                  style={{
+                    margin: 5,
+                    textAlign: 'center',
+                    whiteSpace: 'pre-line',
+                    color: css(Colors.grey100),
+                    fontSize: Math.min(16 * ScreenScale.value, 22),
+                  }}
+                >
+                  {siteLinkCardText(WEB_CATALOGUE_NAME)}
+                </div>
+              </Card>
+            ) : null}
+          </div>
+          <div style={{ flex: 'none' }}>
+            <BookShelf
+              books={state.shelfBooks}
+              heading="Мои книги"
+              onTap={state.openBookDetails}
+              controller={controller}
+            />
+          </div>
+          <div style={{ flex: 'none', height: 30 }} />
         </div>
-        <div style={{ flex: 'none', height: 30 }} />
+        <HomeTabBar currentIndex={0} />
+        <DialogOutlet host={dialogs} />
       </div>
-      <HomeTabBar currentIndex={0} />
-      <DialogOutlet host={dialogs} />
-    </div>
+    </BooksServicesScope>
   );
 }

@@ -3,12 +3,12 @@ import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import ListItemButton from '@mui/material/ListItemButton';
 import { useTheme } from '@mui/material/styles';
-import { WEB_CATALOGUE_URL } from '../../app/appSettings';
-import { css } from '../../app/colors';
-import { Icon } from '../../app/icons';
-import { registry } from '../../app/registry';
-import { ScreenScale } from '../../app/screenScale';
-import { useSettings } from '../../app/settingsScope';
+import { WEB_CATALOGUE_URL } from '../../core/appSettings';
+import { css } from '../../ui/colors';
+import { Icon } from '../../ui/icons';
+import { useBooksServices } from './booksServices';
+import { ScreenScale } from '../../ui/screenScale';
+import { useSettings } from '../../ui/settingsScope';
 import type { UrlOpenerPort } from '../../platform/urlOpener';
 import { siteLinkUrl } from './myBooksScreenState';
 
@@ -27,7 +27,7 @@ export async function openSiteLinkUrl(opener: UrlOpenerPort, url: string): Promi
 export function SiteLinkDialog({ onClose }: { onClose: () => void }) {
   const settings = useSettings();
   const rtl = useTheme().direction === 'rtl';
-  const r = registry();
+  const r = useBooksServices();
   const platformName = r.deviceInfo.platformName;
   const open = (url: string) => {
     void openSiteLinkUrl(r.platform.urlOpener, url).finally(onClose);

@@ -1,5 +1,5 @@
-import type { RouteName } from '../../app/navigator';
-import { Observable } from '../../app/observable';
+import type { RouteName } from '../../core/navigator';
+import { Observable } from '../../core/observable';
 import type { Book } from '../book';
 
 /** The argument of the "/book" route. */

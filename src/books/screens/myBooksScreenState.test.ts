@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PreferencesStore } from '../../app/preferencesStore';
+import { PreferencesStore } from '../../core/preferencesStore';
 import type { OsKind } from '../../platform/device';
 import { bookMeta, testBookServiceClient } from '../../testing/bookFixtures';
 import { flushMicrotasks } from '../../testing/fakeClock';

@@ -1,5 +1,5 @@
-import type { RouteName } from '../../app/navigator';
-import { Observable } from '../../app/observable';
+import type { RouteName } from '../../core/navigator';
+import { Observable } from '../../core/observable';
 import type { OsKind } from '../../platform/device';
 import type { Book } from '../book';
 import type { AppConfig } from '../configService';

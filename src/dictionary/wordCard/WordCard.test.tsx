@@ -1,16 +1,16 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SettingsScope } from '../../app/settingsScope';
+import { SettingsScope } from '../../ui/settingsScope';
 import { RecordingUrlOpener } from '../../platform/urlOpener';
-import { ReaderSettings } from '../../reader/readerSettings';
+import { ReaderSettings } from '../../core/readerSettings';
 import { catExample, testBook } from '../../testing/vocabularyFixtures';
-import { WordStatus, type WordStatusInfo } from '../vocabularyExample';
+import { WordStatus, type WordStatusInfo } from '../../vocabulary/vocabularyExample';
 import { SenseExample, WordEntry, WordMeaningGroup, WordSense } from '../wordEntry';
 import { OwnTranslationEditor, showOwnTranslationEditor } from './OwnTranslationEditor';
 import { showWordCard } from './WordCard';
 import type { WordCardServices } from './wordCardState';
-import type { VocabularyExample } from '../vocabularyExample';
+import type { VocabularyExample } from '../../vocabulary/vocabularyExample';
 import { renderDialogHost } from '../../testing/dialogTestHost';
 
 afterEach(cleanup);

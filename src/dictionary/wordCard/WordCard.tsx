@@ -2,14 +2,17 @@ import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { Colors, css } from '../../app/colors';
-import { Icon } from '../../app/icons';
-import { useObservable } from '../../app/observable';
-import type { ServiceRegistry } from '../../app/registry';
-import { useSettings } from '../../app/settingsScope';
-import type { ReaderSettings } from '../../reader/readerSettings';
+import { Colors, css } from '../../ui/colors';
+import { Icon } from '../../ui/icons';
+import { useObservable } from '../../core/observable';
+import type { PreferencesStore } from '../../core/preferencesStore';
+import type { Platform } from '../../platform/platform';
+import type { SpeechService } from '../../speech/speechService';
+import type { VocabularyService } from '../../vocabulary/vocabularyService';
+import { useSettings } from '../../ui/settingsScope';
+import type { ReaderSettings } from '../../core/readerSettings';
 import type { SenseExample, WordEntry, WordMeaningGroup, WordSense } from '../wordEntry';
-import type { DialogContext } from '../../app/dialogs';
+import type { DialogContext } from '../../ui/dialogs';
 import { webButtonLogoSize, webButtonPadding } from './webDictionaries';
 import {
   groupHeading,
@@ -21,10 +24,16 @@ import {
 
 const partOfSpeechColor = 0xff388e3c;
 
-/** The card's collaborators taken from the registry. */
-export function wordCardServices(
-  r: Pick<ServiceRegistry, 'vocabularyService' | 'speechService' | 'preferences' | 'platform'>,
-): WordCardServices {
+/** The app's services the card is built from. */
+export interface WordCardSources {
+  readonly vocabularyService: VocabularyService;
+  readonly speechService: SpeechService;
+  readonly preferences: PreferencesStore;
+  readonly platform: Pick<Platform, 'urlOpener' | 'os'>;
+}
+
+/** The card's collaborators taken from the app's services. */
+export function wordCardServices(r: WordCardSources): WordCardServices {
   return {
     vocabulary: r.vocabularyService,
     speech: r.speechService,

@@ -2,10 +2,10 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RecordingUrlOpener } from '../../platform/urlOpener';
-import { ReaderSettings } from '../../reader/readerSettings';
+import { ReaderSettings } from '../../core/readerSettings';
 import { openTestVocabulary, testBook } from '../../testing/vocabularyFixtures';
-import type { ExtractionPage } from '../exampleExtraction';
-import { VocabularyService } from '../vocabularyService';
+import type { ExtractionPage } from '../../vocabulary/exampleExtraction';
+import { VocabularyService } from '../../vocabulary/vocabularyService';
 import { WordEntry, WordMeaningGroup, WordSense } from '../wordEntry';
 import { openWordCardFlow, type AddWordFlowArgs } from './addWordFlow';
 import { renderDialogHost } from '../../testing/dialogTestHost';

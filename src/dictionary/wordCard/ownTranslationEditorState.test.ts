@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { catExample, testSides } from '../../testing/vocabularyFixtures';
-import type { VocabularyExample } from '../vocabularyExample';
+import type { VocabularyExample } from '../../vocabulary/vocabularyExample';
 import { OwnTranslationEditorState } from './ownTranslationEditorState';
 
 const example = (translate: string) => catExample(translate);

@@ -1,5 +1,5 @@
-import { Observable } from '../../app/observable';
-import type { ExampleSides, VocabularyExample } from '../vocabularyExample';
+import { Observable } from '../../core/observable';
+import type { ExampleSides, VocabularyExample } from '../../vocabulary/vocabularyExample';
 
 /** What the opener hands the editor. */
 export interface OwnTranslationEditorFields {

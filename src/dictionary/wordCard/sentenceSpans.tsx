@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import type { ExampleSide } from '../vocabularyExample';
+import type { ExampleSide } from '../../vocabulary/vocabularyExample';
 
 export interface SentencePiece {
   readonly text: string;

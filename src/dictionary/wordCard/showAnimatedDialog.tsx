@@ -9,8 +9,8 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import { css } from '../../app/colors';
-import type { DialogContext } from '../../app/dialogs';
+import { css } from '../../ui/colors';
+import type { DialogContext } from '../../ui/dialogs';
 
 /** The style of the dialog at a point of its route's animation, from 0 (hidden) to 1 (in place). */
 export type DialogTransition = (progress: number) => CSSProperties;

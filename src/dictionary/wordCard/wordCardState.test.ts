@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { RecordingUrlOpener } from '../../platform/urlOpener';
-import { ReaderSettings } from '../../reader/readerSettings';
+import { ReaderSettings } from '../../core/readerSettings';
 import { openTestVocabulary, testBook, testSides } from '../../testing/vocabularyFixtures';
-import { WordStatus, type WordStatusInfo } from '../vocabularyExample';
-import { VocabularyService } from '../vocabularyService';
+import { WordStatus, type WordStatusInfo } from '../../vocabulary/vocabularyExample';
+import { VocabularyService } from '../../vocabulary/vocabularyService';
 import { WordEntry, WordMeaningGroup } from '../wordEntry';
 import { deferred } from '../../testing/deferred';
 import {

@@ -1,13 +1,13 @@
-import { runDetached } from '../../app/detached';
-import { Colors } from '../../app/colors';
-import type { IconCode } from '../../app/icons';
-import { Observable } from '../../app/observable';
+import { runDetached } from '../../core/detached';
+import { Colors } from '../../ui/colors';
+import type { IconCode } from '../../ui/icons';
+import { Observable } from '../../core/observable';
 import type { OsKind } from '../../platform/device';
 import type { UrlOpenerPort } from '../../platform/urlOpener';
-import type { ReaderSettings } from '../../reader/readerSettings';
-import { WordStatus, type WordStatusInfo } from '../vocabularyExample';
-import type { WordPlace } from '../vocabularyService';
-import type { VocabularyBook } from '../vocabularyStore';
+import type { ReaderSettings } from '../../core/readerSettings';
+import { WordStatus, type WordStatusInfo } from '../../vocabulary/vocabularyExample';
+import type { WordPlace } from '../../vocabulary/vocabularyService';
+import type { VocabularyBook } from '../../vocabulary/vocabularyStore';
 import type { WordEntry, WordMeaningGroup } from '../wordEntry';
 import { webDictionaryLinks, webDictionaryUrl, type WebDictionary } from './webDictionaries';
 

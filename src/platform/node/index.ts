@@ -10,7 +10,7 @@ import type { Platform } from '../platform';
 import { MemoryPreferences } from '../preferences';
 import { RecordingSystemBars } from '../systemBars';
 import { RecordingUrlOpener } from '../urlOpener';
-import { FakeSpeech } from '../../testing/fakeSpeech';
+import { FakeSpeech } from '../fakeSpeech';
 import { NodeAssets } from './assets';
 import { NodeFileSystem } from './files';
 import { createMemorySqlite } from './sqlite';

@@ -6,11 +6,10 @@ import DialogTitle from '@mui/material/DialogTitle';
 import type { ReactNode } from 'react';
 import type { OsKind } from '../platform/device';
 import type { UrlOpenerPort } from '../platform/urlOpener';
-import { ANDROID_PACKAGE_ID, BOOK_SERVICE_URL } from './appSettings';
+import { ANDROID_PACKAGE_ID, BOOK_SERVICE_URL } from '../core/appSettings';
 import { Colors, css } from './colors';
-import { runDetached } from './detached';
-import { PrefKeys, type PreferencesStore } from './preferencesStore';
-import { registry } from './registry';
+import { runDetached } from '../core/detached';
+import { PrefKeys, type PreferencesStore } from '../core/preferencesStore';
 import { useSettings } from './settingsScope';
 
 /** What a screen hands to code that shows a modal dialog over it. */
@@ -57,7 +56,7 @@ export function OutdatedVersionDialog({ onUpdate, onBack }: { onUpdate: () => vo
 
 export function showOutdatedVersionDialog(
   context: DialogContext,
-  platform: { os: OsKind; urlOpener: UrlOpenerPort } = registry().platform,
+  platform: { os: OsKind; urlOpener: UrlOpenerPort },
 ): Promise<void> {
   const onUpdate = () => runDetached(platform.urlOpener.open(updateLink(platform.os)), 'opening the update');
   return context.showDialog<void>((close) => <OutdatedVersionDialog onUpdate={onUpdate} onBack={() => close()} />);

@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { ReaderSettings } from '../reader/readerSettings';
+import type { ReaderSettings } from '../core/readerSettings';
 
 const SettingsContext = createContext<ReaderSettings | undefined>(undefined);
 

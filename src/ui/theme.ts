@@ -1,5 +1,5 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { SWATCHES, ThemeType, swatchOf, type ReaderSettings, type Swatch } from '../reader/readerSettings';
+import { SWATCHES, ThemeType, swatchOf, type ReaderSettings, type Swatch } from '../core/readerSettings';
 import { css } from './colors';
 
 function palette(swatch: Swatch) {

@@ -1,4 +1,4 @@
-import { HomeTabBar } from './shared';
+import { HomeTabBar } from '../ui/shared';
 
 /** The vocabulary route until its screen exists: the tab bar over an empty page, so the user can go back. */
 export default function VocabularyPlaceholder() {

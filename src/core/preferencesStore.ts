@@ -1,5 +1,5 @@
 import type { KeyValueStore, PreferencesPort } from '../platform/preferences';
-import { ReaderSettings } from '../reader/readerSettings';
+import { ReaderSettings } from './readerSettings';
 import { runDetached } from './detached';
 
 export const PrefKeys = {

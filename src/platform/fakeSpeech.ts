@@ -1,4 +1,4 @@
-import type { IosAudioCategoryOption, SpeechPort, SpeechSynthesizer, VoiceSelection } from '../platform/speech';
+import type { IosAudioCategoryOption, SpeechPort, SpeechSynthesizer, VoiceSelection } from './speech';
 
 export interface FakeUtterance {
   readonly text: string;

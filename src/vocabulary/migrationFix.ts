@@ -1,4 +1,4 @@
-import { runDetached } from '../app/detached';
+import { runDetached } from '../core/detached';
 import type { SqlRow } from '../platform/sqlite';
 import { readInt } from './vocabularyExample';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TtsVoice } from '../speech/ttsVoice';
+import { TtsVoice } from './ttsVoice';
 import { ReaderSettings, SettingsFormatError, THEME_PRESETS, ThemeType } from './readerSettings';
 
 describe('ReaderSettings JSON', () => {

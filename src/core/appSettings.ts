@@ -41,3 +41,7 @@ export const IOS_APP_ID = viteEnv('VITE_IOS_APP_ID') ?? '0000000000';
 
 /** The private test book that the debug screen can download. */
 export const PRIVATE_TEST_BOOK_SLUG = viteEnv('VITE_PRIVATE_TEST_BOOK_SLUG') ?? 'lighthouse-keeper';
+
+/** This build, compared with the configuration's `app_min_version`. */
+export const BUILD_NUMBER = 57;
+export const APP_VERSION = '2.6.4';

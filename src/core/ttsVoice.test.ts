@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { choosePreferredVoice } from './preferredVoice';
+import { choosePreferredVoice } from '../speech/preferredVoice';
 import { TtsVoice } from './ttsVoice';
 
 const v = (locale: string, name: string) => new TtsVoice(locale, name);

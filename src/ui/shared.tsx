@@ -7,8 +7,8 @@ import Tooltip from '@mui/material/Tooltip';
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { Colors, css } from './colors';
 import { Icon, type IconCode } from './icons';
-import type { AppNavigator } from './navigator';
-import { registry } from './registry';
+import type { AppNavigator } from '../core/navigator';
+import { useNavigator } from '../core/routeEntry';
 import { ScreenScale } from './screenScale';
 import { useSettings } from './settingsScope';
 
@@ -92,11 +92,12 @@ export function homeTabTap(nav: AppNavigator, currentIndex: number, tapped: numb
 
 export function HomeTabBar({ currentIndex }: { currentIndex: number }) {
   const f = ScreenScale.factor;
+  const navigator = useNavigator();
   return (
     <BottomNavigation
       showLabels
       value={currentIndex}
-      onChange={(_e, v: number) => homeTabTap(registry().navigator, currentIndex, v)}
+      onChange={(_e, v: number) => homeTabTap(navigator, currentIndex, v)}
       sx={{ borderTop: '1px solid rgba(0,0,0,0.08)' }}
     >
       <BottomNavigationAction label="Книги" icon={<Icon code={0xe2c6} size={20 * f} />} />

@@ -1,6 +1,6 @@
 import type { OsKind } from '../platform/device';
 import type { SystemBarsPort } from '../platform/systemBars';
-import { TtsVoice } from '../speech/ttsVoice';
+import { TtsVoice } from './ttsVoice';
 
 export enum ThemeType {
   light = 'light',

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ServiceRegistry } from '../app/registry';
-import { runStartup } from '../app/startup';
+import { ServiceRegistry } from './registry';
+import { runStartup } from './startup';
 import { MemoryPreferences } from '../platform/preferences';
 import { bookMeta } from '../testing/bookFixtures';
 import { createTestPlatform } from '../testing/testPlatform';

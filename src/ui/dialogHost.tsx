@@ -1,5 +1,5 @@
 import { Fragment, type ReactNode } from 'react';
-import { Observable, useObservable } from './observable';
+import { Observable, useObservable } from '../core/observable';
 import type { DialogContext } from './dialogs';
 
 /**

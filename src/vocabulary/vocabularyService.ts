@@ -1,4 +1,4 @@
-import { runDetached } from '../app/detached';
+import { runDetached } from '../core/detached';
 import type { Clock } from '../platform/clock';
 import { VocabularyExample, WordStatus, toMillis, type ExampleSides, type WordStatusInfo } from './vocabularyExample';
 import type { VocabularyBook, VocabularyStore } from './vocabularyStore';

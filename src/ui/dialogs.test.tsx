@@ -4,7 +4,7 @@ import { Fragment, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MapKeyValueStore } from '../platform/preferences';
 import { RecordingUrlOpener } from '../platform/urlOpener';
-import { ReaderSettings } from '../reader/readerSettings';
+import { ReaderSettings } from '../core/readerSettings';
 import {
   showHelpDialog,
   showHelpDialogOnce,
@@ -12,7 +12,7 @@ import {
   updateLink,
   type DialogContext,
 } from './dialogs';
-import { PreferencesStore } from './preferencesStore';
+import { PreferencesStore } from '../core/preferencesStore';
 import { SettingsScope } from './settingsScope';
 
 /** A dialog context that renders into a test root under the given settings. */
