@@ -52,8 +52,12 @@ export const ROUTES: Partial<Record<RouteName, RouteDef>> = {
     (r) => r,
   ),
   '/dictionary': route(
-    () => import('../vocabulary/VocabularyPlaceholder'),
-    () => undefined,
+    () => import('../vocabulary/screens/VocabularyScreen'),
+    (r) => r,
+  ),
+  '/export': route(
+    () => import('../vocabulary/screens/BackupScreen'),
+    (r) => r,
   ),
 };
 

@@ -8,7 +8,6 @@ import { Observable, useObservable } from '../core/observable';
 import type { Book } from './book';
 import { BookDownloadStep, type DownloadProgressCallback } from './bookRepository';
 
-
 export type BookDownloader = (
   book: Book,
   onProgress: DownloadProgressCallback,

@@ -184,7 +184,8 @@ export class BookRepository<C = unknown> {
     const prefs = this.o.preferences.store;
     runDetached(prefs.remove(PrefKeys.bookProgress(book.id)), 'remove reading progress');
     this.changes.add(true);
-    if (book.fromAssets) runDetached(prefs.setBool(PrefKeys.assetsBookDeleted(book.id), true), 'mark catalogue book deleted');
+    if (book.fromAssets)
+      runDetached(prefs.setBool(PrefKeys.assetsBookDeleted(book.id), true), 'mark catalogue book deleted');
   }
 
   /** Registered books, the one read last first; books never read come last. */
