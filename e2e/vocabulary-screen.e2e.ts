@@ -112,6 +112,7 @@ test('words saved in the reader show in "Мой словарь" newest first; a 
   await expect(top.getByTestId('vocabulary-card-translation')).toContainText(' — ');
   await expect(top.getByTestId('vocabulary-card-book')).toHaveText('«The Tide Clock»');
   await expect(top.getByTestId('vocabulary-card-translation-sentence')).not.toBeEmpty();
+  await page.screenshot({ path: 'test-results/vocabulary-screen-expanded.png' });
 
   // "Словарь" opens the word card without the vocabulary button.
   await top.getByRole('button', { name: 'Действия' }).tap();
