@@ -158,12 +158,12 @@ describe('VocabularyScreenState', () => {
 
   it('measures the header every half second and stops with the screen', async () => {
     const { state, clock } = await screen(0);
-    let height: number | undefined;
-    state.headerBox = () => height;
+    const box: { height?: number } = {};
+    state.headerBox = () => box.height;
     state.initState();
     await clock.advance(HEADER_MEASURE_MS);
     expect(state.headerHeight).toBeUndefined();
-    height = 64;
+    box.height = 64;
     await clock.advance(HEADER_MEASURE_MS);
     expect(state.headerHeight).toBe(64);
     state.dispose();
