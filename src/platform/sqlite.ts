@@ -15,11 +15,6 @@ export interface SqliteDatabase {
   batch(statements: readonly { sql: string; args?: readonly SqlValue[] }[]): Promise<void>;
   /** The database file's bytes ("SQLite format 3"), read by the engine as one consistent snapshot. */
   exportBytes(): Promise<Uint8Array>;
-  /**
-   * Replaces the whole content of this database with that of the named database file (which must
-   * not be open), page for page, in one write transaction: on any failure this database is unchanged.
-   */
-  replaceContentFrom(sourceName: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -31,6 +26,11 @@ export interface SqliteOpenOptions {
   /** Runs inside the transaction that sets the version, when the stored version is lower. */
   onUpgrade?: (db: SqliteDatabase, oldVersion: number, newVersion: number) => Promise<void>;
   readOnly?: boolean;
+  /**
+   * Opens an in-memory database holding a copy of these bytes instead of the named file; the
+   * name only names it, and nothing is written to storage.
+   */
+  image?: Uint8Array;
 }
 
 export class SqliteVersionError extends Error {

@@ -11,14 +11,14 @@ export type SqlStatement = { sql: string; args?: readonly SqlValue[] };
 
 /** The raw engine operations, run in order per connection (in-process in Node, in a Worker on the web). */
 export interface SqliteDriver {
-  open(name: string, readOnly: boolean): Promise<number>;
+  /** With `image`, an in-memory database holding a copy of the bytes, never written back. */
+  open(name: string, readOnly: boolean, image?: Uint8Array): Promise<number>;
   execute(handle: number, sql: string, args: readonly SqlValue[]): Promise<void>;
   query(handle: number, sql: string, args: readonly SqlValue[]): Promise<SqlRow[]>;
   insert(handle: number, sql: string, args: readonly SqlValue[]): Promise<number>;
   update(handle: number, sql: string, args: readonly SqlValue[]): Promise<number>;
   batch(handle: number, statements: readonly SqlStatement[]): Promise<void>;
   exportBytes(handle: number): Promise<Uint8Array>;
-  replaceContent(handle: number, sourceName: string): Promise<void>;
   close(handle: number): Promise<void>;
   exists(name: string): Promise<boolean>;
   importBytes(name: string, bytes: Uint8Array): Promise<void>;
@@ -68,11 +68,6 @@ class DriverDatabase implements SqliteDatabase {
     this.check();
     return this.driver.exportBytes(this.handle);
   }
-  async replaceContentFrom(sourceName: string): Promise<void> {
-    this.check();
-    if (checkDatabaseName(sourceName) === this.name) throw new Error(`database ${this.name} cannot replace itself`);
-    return this.driver.replaceContent(this.handle, sourceName);
-  }
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
@@ -86,7 +81,7 @@ export class DriverSqlitePort implements SqlitePort {
 
   async open(name: string, options: SqliteOpenOptions = {}): Promise<SqliteDatabase> {
     checkDatabaseName(name);
-    const handle = await this.driver.open(name, options.readOnly ?? false);
+    const handle = await this.driver.open(name, options.readOnly ?? false, options.image);
     const db = new DriverDatabase(name, this.driver, handle);
     try {
       if (options.version !== undefined) await this.applyVersion(db, options);

@@ -48,20 +48,6 @@ export class EngineConnection {
   exportBytes(): Uint8Array {
     return this.sqlite3.capi.sqlite3_js_db_export(this.db);
   }
-
-  /**
-   * Copies every page of `source` over this database with SQLite's backup, in a single step: the
-   * destination is written in one transaction, which an error rolls back.
-   */
-  replaceContentFrom(source: Database): void {
-    const { capi } = this.sqlite3;
-    const backup = capi.sqlite3_backup_init(this.db.pointer!, 'main', source.pointer!, 'main');
-    if (!backup) throw new Error(`the copy could not start: ${capi.sqlite3_errmsg(this.db.pointer!)}`);
-    const step = capi.sqlite3_backup_step(backup, -1);
-    const finish = capi.sqlite3_backup_finish(backup);
-    if (step !== capi.SQLITE_DONE) throw new Error(`the copy failed: ${capi.sqlite3_errstr(step)}`);
-    if (finish !== capi.SQLITE_OK) throw new Error(`the copy failed: ${capi.sqlite3_errstr(finish)}`);
-  }
 }
 
 /** Opens a fresh in-memory connection holding a copy of the given database bytes. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryFileSystem } from '../platform/memoryFiles';
 import { createMemorySqlite } from '../platform/node/sqlite';
 import { sqliteFileBytes, versionOneBackup } from '../testing/vocabularyFixtures';
-import { BackupCheckError, RESTORE_CANDIDATE, backupFileName, prepareRestoreCandidate } from './backupDatabase';
+import { BackupCheckError, backupFileName, readCheckedBackup } from './backupDatabase';
 import { vocabularySchema } from './userDatabase';
 
 const v2 = [...vocabularySchema.initScripts, ...vocabularySchema.migrationScripts];
@@ -11,8 +11,8 @@ async function check(bytes: Uint8Array) {
   const files = new MemoryFileSystem();
   const { port } = createMemorySqlite();
   await files.writeFile('temp/picked/a.bin', bytes);
-  return prepareRestoreCandidate(files, port, 'temp/picked/a.bin', vocabularySchema).then(
-    (name) => ({ name, port }),
+  return readCheckedBackup(files, port, 'temp/picked/a.bin', vocabularySchema).then(
+    (checked) => ({ checked, port }),
     (e: unknown) => {
       if (!(e instanceof BackupCheckError)) throw e;
       return { reason: e.reason, port };
@@ -38,9 +38,7 @@ describe('restore candidate check', () => {
       await versionOneBackup(3),
       await sqliteFileBytes([...v2, 'CREATE INDEX ix ON examples(wordId)', 'CREATE TABLE notes (x)'], 2),
     ]) {
-      const r = await check(bytes);
-      expect(r).toMatchObject({ name: RESTORE_CANDIDATE });
-      expect(await r.port.exists(RESTORE_CANDIDATE)).toBe(true);
+      expect(await check(bytes)).toMatchObject({ checked: bytes });
     }
   });
 

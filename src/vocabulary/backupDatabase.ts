@@ -4,8 +4,8 @@ import type { SqliteDatabase, SqlitePort } from '../platform/sqlite';
 import { schemaVersion, type VocabularySchema } from './userDatabase';
 import { EXAMPLE_COLUMNS } from './vocabularyExample';
 
-/** The app's own copy of a backup being restored, in the databases directory. */
-export const RESTORE_CANDIDATE = 'restore-candidate.db';
+/** The name of the in-memory copy a backup is checked and counted on. */
+export const BACKUP_IMAGE_NAME = 'backup-check.db';
 
 /** "Lindora-" + whole seconds since the Unix epoch + ".db". */
 export function backupFileName(nowMs: number): string {
@@ -69,17 +69,17 @@ async function checkOpen(db: SqliteDatabase, schema: VocabularySchema): Promise<
 }
 
 /**
- * Copies a picked file into the app's own candidate database and checks it: an SQLite file that
- * passes the integrity check, at schema version 1 or 2, with exactly the vocabulary's three tables
- * and their columns, and no triggers or views (they would run on the app's own statements).
- * Nothing of the picked file is trusted beyond that. Answers the candidate's name.
+ * Reads the picked file (the app's own copy) and checks an in-memory copy of it: an SQLite file
+ * that passes the integrity check, at schema version 1 or 2, with exactly the vocabulary's three
+ * tables and their columns, and no triggers or views (they would run on the app's own statements).
+ * Nothing of the picked file is trusted beyond that. Answers its bytes.
  */
-export async function prepareRestoreCandidate(
+export async function readCheckedBackup(
   files: FileSystem,
   sqlite: SqlitePort,
   pickedPath: string,
   schema: VocabularySchema,
-): Promise<string> {
+): Promise<Uint8Array> {
   let bytes: Uint8Array;
   try {
     bytes = await files.readFile(pickedPath);
@@ -87,11 +87,9 @@ export async function prepareRestoreCandidate(
     throw new BackupCheckError('Не удалось прочитать выбранный файл.');
   }
   if (!isSqliteFile(bytes)) throw new BackupCheckError('Файл не является базой данных SQLite.');
-  if (await sqlite.exists(RESTORE_CANDIDATE)) await sqlite.remove(RESTORE_CANDIDATE);
-  await sqlite.importBytes(RESTORE_CANDIDATE, bytes);
   let db: SqliteDatabase;
   try {
-    db = await sqlite.open(RESTORE_CANDIDATE, { readOnly: true });
+    db = await sqlite.open(BACKUP_IMAGE_NAME, { image: bytes, readOnly: true });
   } catch {
     throw new BackupCheckError('Файл повреждён или не является базой данных.');
   }
@@ -100,14 +98,5 @@ export async function prepareRestoreCandidate(
   } finally {
     await db.close();
   }
-  return RESTORE_CANDIDATE;
-}
-
-/** Removes the candidate database; a failure only leaves a file that the next restore replaces. */
-export async function removeRestoreCandidate(sqlite: SqlitePort): Promise<void> {
-  try {
-    if (await sqlite.exists(RESTORE_CANDIDATE)) await sqlite.remove(RESTORE_CANDIDATE);
-  } catch (e) {
-    console.warn('the restore copy could not be removed:', e);
-  }
+  return bytes;
 }

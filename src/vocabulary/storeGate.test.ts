@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { deferred } from '../testing/deferred';
 import { catExample, openTestVocabulary, testBook } from '../testing/vocabularyFixtures';
 import { MIGRATION_FIX_FLAG, type MigrationFixDeps } from './migrationFix';
+import { RESTORE_PENDING } from './restoreSwap';
 import { StoreBusyError } from './storeGate';
 import { openUserDatabase, vocabularySchema } from './userDatabase';
 import type { VocabularyStore } from './vocabularyStore';
@@ -22,7 +23,7 @@ async function translations(store: VocabularyStore): Promise<string[]> {
   return page.map((e) => e.translate);
 }
 
-/** A store holding "старый", and beside it a closed candidate file holding "новый 1" and "новый 2". */
+/** A store holding "старый", and the bytes of another vocabulary holding "новый 1" and "новый 2". */
 async function storeWithCandidate() {
   const t = await openTestVocabulary();
   await addExample(t.store, 'старый');
@@ -36,19 +37,19 @@ async function storeWithCandidate() {
       `INSERT INTO examples (wordId, bookId, translate, mainText, mainTextSelectFrom, mainTextSelectTo, mainTextSelectHide, secondaryText, secondaryTextSelectFrom, secondaryTextSelectTo, secondaryTextSelectHide, pageNum, pageIndex, createdAt, updatedAt) VALUES (1, 1, '${tr}', 'A dog.', 2, 5, 0, 'Собака.', 0, 6, 0, 0, 0, 0, 0)`,
     );
   await other.close();
-  return t;
+  return { ...t, image: await t.port.exportFile('candidate.db') };
 }
 
 describe('restoring the vocabulary store', () => {
   it('swaps the content in and reopens; statements issued meanwhile wait and see the new vocabulary', async () => {
-    const { store, port, driver } = await storeWithCandidate();
+    const { store, port, driver, image } = await storeWithCandidate();
     const copying = deferred<void>();
-    const copy = driver.replaceContent.bind(driver);
-    driver.replaceContent = async (handle, source) => {
-      await copying.promise;
-      return copy(handle, source);
+    const write = driver.importBytes.bind(driver);
+    driver.importBytes = async (name, bytes) => {
+      if (name === 'user.db') await copying.promise;
+      return write(name, bytes);
     };
-    const swap = store.replaceWith('candidate.db');
+    const swap = store.replaceWith(image);
     await settle();
     const meanwhile = translations(store);
     copying.resolve();
@@ -58,23 +59,34 @@ describe('restoring the vocabulary store', () => {
     await store.close();
     const reopened = await openUserDatabase(port, 'user.db', vocabularySchema);
     expect(await reopened.query('SELECT word FROM words')).toEqual([{ word: 'dog' }]);
+    expect(await port.exists(RESTORE_PENDING)).toBe(false);
   });
 
-  it('keeps the old vocabulary open and intact when the copy fails', async () => {
-    const { store, driver } = await storeWithCandidate();
-    driver.replaceContent = () => Promise.reject(new Error('disk I/O error'));
-    await expect(store.replaceWith('candidate.db')).rejects.toThrow('disk I/O error');
-    expect(await translations(store)).toEqual(['старый']);
-    await addExample(store, 'после');
-    expect(await store.countExamples()).toBe(2);
-  });
+  it.each(['user.db', RESTORE_PENDING])(
+    'keeps the old vocabulary open and intact when writing %s fails',
+    async (failing) => {
+      const { store, driver, port, image } = await storeWithCandidate();
+      const write = driver.importBytes.bind(driver);
+      let failed = false;
+      driver.importBytes = (name, bytes) => {
+        if (name !== failing || failed) return write(name, bytes);
+        failed = true;
+        return Promise.reject(new Error('disk I/O error'));
+      };
+      await expect(store.replaceWith(image)).rejects.toThrow('disk I/O error');
+      expect(await port.exists(RESTORE_PENDING)).toBe(false);
+      expect(await translations(store)).toEqual(['старый']);
+      await addExample(store, 'после');
+      expect(await store.countExamples()).toBe(2);
+    },
+  );
 
   it('puts the old vocabulary back and reopens it when the restored file cannot be opened', async () => {
-    const { store, driver } = await storeWithCandidate();
+    const { store, driver, image } = await storeWithCandidate();
     const open = driver.open.bind(driver);
     let opens = 0;
     driver.open = (name, readOnly) => (++opens === 1 ? Promise.reject(new Error('cannot open')) : open(name, readOnly));
-    await expect(store.replaceWith('candidate.db')).rejects.toThrow('cannot open');
+    await expect(store.replaceWith(image)).rejects.toThrow('cannot open');
     expect(await translations(store)).toEqual(['старый']);
   });
 
@@ -94,11 +106,12 @@ describe('restoring the vocabulary store', () => {
     const other = await openUserDatabase(port, 'candidate.db', vocabularySchema);
     await other.execute("INSERT INTO words (word) VALUES ('dog')");
     await other.close();
+    const image = await port.exportFile('candidate.db');
 
     const pass = store.runMigrationFix();
     await settle();
     let swapped = false;
-    const swap = store.replaceWith('candidate.db').then(() => (swapped = true));
+    const swap = store.replaceWith(image).then(() => (swapped = true));
     await settle();
     expect(swapped).toBe(false);
     lookup.resolve({ entry: { ts: 'kæt' }, answered: true });
@@ -109,20 +122,30 @@ describe('restoring the vocabulary store', () => {
   });
 
   it('waits for an export reading the words, and gives up untouched when told to', async () => {
-    const { store } = await storeWithCandidate();
+    const { store, image } = await storeWithCandidate();
     const words = store.streamWords();
     await words.next();
     const giveUp = deferred<void>();
-    const refused = store.replaceWith('candidate.db', giveUp.promise);
+    const refused = store.replaceWith(image, giveUp.promise);
     await settle();
     giveUp.resolve();
     await expect(refused).rejects.toBeInstanceOf(StoreBusyError);
     expect(await translations(store)).toEqual(['старый']);
 
-    const swap = store.replaceWith('candidate.db');
+    const swap = store.replaceWith(image);
     await settle();
     expect(await words.next()).toEqual({ done: true, value: undefined });
     await swap;
     expect(await translations(store)).toEqual(['новый 2', 'новый 1']);
+  });
+
+  it('completes a swap that the end of the app interrupted, when the vocabulary next opens', async () => {
+    const { store, port, image } = await storeWithCandidate();
+    await store.close();
+    // The roll-forward copy was written and "user.db" was being overwritten when the app stopped.
+    await port.importBytes(RESTORE_PENDING, image);
+    await store.open();
+    expect(await translations(store)).toEqual(['новый 2', 'новый 1']);
+    expect(await port.exists(RESTORE_PENDING)).toBe(false);
   });
 });

@@ -137,9 +137,6 @@ export class GatedDatabase implements SqliteDatabase {
   async exportBytes(): Promise<Uint8Array> {
     return (await this.db()).exportBytes();
   }
-  async replaceContentFrom(sourceName: string): Promise<void> {
-    return (await this.db()).replaceContentFrom(sourceName);
-  }
   /** The store closes its own connection; through the gate there is nothing to close. */
   close(): Promise<void> {
     return Promise.resolve();

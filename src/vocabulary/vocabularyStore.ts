@@ -1,5 +1,6 @@
 import type { SqliteDatabase, SqlitePort, SqlRow, SqlValue } from '../platform/sqlite';
 import { runMigrationFix, type MigrationFixDeps } from './migrationFix';
+import { finishInterruptedRestore, swapInDatabase } from './restoreSwap';
 import { GatedDatabase, StoreGate } from './storeGate';
 import { USER_DATABASE_NAME, openUserDatabase, type VocabularySchema } from './userDatabase';
 import { EXAMPLE_COLUMNS, VocabularyExample, readInt, type ExampleColumn } from './vocabularyExample';
@@ -102,12 +103,16 @@ export class VocabularyStore {
     return Promise.resolve(USER_DATABASE_NAME);
   }
 
-  /** Opens the database file (the user database when no path is given) in place of any earlier connection. */
-  async open(path?: string): Promise<void> {
+  /**
+   * Opens the database file (the user database when no path is given) in place of any earlier
+   * connection; with `image`, an in-memory copy of those bytes under the name instead.
+   */
+  async open(path?: string, image?: Uint8Array): Promise<void> {
     const name = path ?? (await this.databasePath());
     // The earlier connection goes first: it may be on the same file, whose bytes it would write back on close.
     await this.close();
-    this.connection = await openUserDatabase(this.sqlite, name, this.schema);
+    if (path === undefined) await finishInterruptedRestore(this.sqlite, name);
+    this.connection = await openUserDatabase(this.sqlite, name, this.schema, image);
   }
 
   async close(): Promise<void> {
@@ -311,25 +316,19 @@ export class VocabularyStore {
   }
 
   /**
-   * Makes the checked database file `candidate` the vocabulary: once no pass holds the store, its
-   * pages are copied over the open user database in one transaction and the store reopens on it.
-   * On any failure the old content stays, and the store is open on it again.
+   * Makes the checked database `image` the vocabulary, once no pass holds the store. See
+   * `swapInDatabase`: on any failure the old content stays, and the store is open on it again.
    */
-  replaceWith(candidate: string, giveUp?: Promise<unknown>): Promise<void> {
+  replaceWith(image: Uint8Array, giveUp?: Promise<unknown>): Promise<void> {
     return this.gate.exclusive(async () => {
       const current = this.connection;
       if (current === undefined) throw new Error('the vocabulary database is not open');
       const name = current.name;
-      const previous = await current.exportBytes();
-      await current.replaceContentFrom(candidate);
-      try {
-        await this.open(name);
-      } catch (e) {
-        await this.close().catch(() => undefined);
-        await this.sqlite.importBytes(name, previous);
-        await this.open(name);
-        throw e;
-      }
+      await swapInDatabase(this.sqlite, name, image, {
+        exportCurrent: () => current.exportBytes(),
+        close: () => this.close(),
+        reopen: () => this.open(name),
+      });
     }, giveUp);
   }
 }

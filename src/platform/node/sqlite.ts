@@ -16,14 +16,14 @@ export function loadSqliteEngine(): Promise<Sqlite3Static> {
  */
 export class MemorySqliteDriver implements SqliteDriver {
   readonly files = new Map<string, Uint8Array>();
-  private readonly open_ = new Map<number, { name: string; conn: EngineConnection }>();
+  private readonly open_ = new Map<number, { name: string; conn: EngineConnection; image: boolean }>();
   private nextHandle = 1;
 
-  async open(name: string, _readOnly: boolean): Promise<number> {
+  async open(name: string, _readOnly: boolean, image?: Uint8Array): Promise<number> {
     const sqlite3 = await loadSqliteEngine();
-    for (const o of this.open_.values()) if (o.name === name) throw new Error(`database ${name} is already open`);
+    if (image === undefined && this.isOpen(name)) throw new Error(`database ${name} is already open`);
     const db = new sqlite3.oo1.DB(':memory:', 'c');
-    const bytes = this.files.get(name);
+    const bytes = image ?? this.files.get(name);
     try {
       if (bytes) deserializeInto(sqlite3, db, bytes);
     } catch (e) {
@@ -31,7 +31,7 @@ export class MemorySqliteDriver implements SqliteDriver {
       throw e;
     }
     const handle = this.nextHandle++;
-    this.open_.set(handle, { name, conn: new EngineConnection(sqlite3, db) });
+    this.open_.set(handle, { name, conn: new EngineConnection(sqlite3, db), image: image !== undefined });
     return handle;
   }
   private conn(handle: number): EngineConnection {
@@ -57,29 +57,15 @@ export class MemorySqliteDriver implements SqliteDriver {
   async exportBytes(handle: number): Promise<Uint8Array> {
     return this.conn(handle).exportBytes();
   }
-  async replaceContent(handle: number, sourceName: string): Promise<void> {
-    const target = this.conn(handle);
-    if (this.isOpen(sourceName)) throw new Error(`database ${sourceName} is open`);
-    const bytes = this.files.get(sourceName);
-    if (!bytes) throw new Error(`no database ${sourceName}`);
-    const sqlite3 = await loadSqliteEngine();
-    const source = new sqlite3.oo1.DB(':memory:', 'c');
-    try {
-      deserializeInto(sqlite3, source, bytes);
-      target.replaceContentFrom(source);
-    } finally {
-      source.close();
-    }
-  }
   async close(handle: number): Promise<void> {
     const o = this.open_.get(handle);
     if (!o) return;
-    this.files.set(o.name, o.conn.exportBytes());
+    if (!o.image) this.files.set(o.name, o.conn.exportBytes());
     o.conn.db.close();
     this.open_.delete(handle);
   }
   private isOpen(name: string): boolean {
-    for (const o of this.open_.values()) if (o.name === name) return true;
+    for (const o of this.open_.values()) if (o.name === name && !o.image) return true;
     return false;
   }
   async exists(name: string): Promise<boolean> {

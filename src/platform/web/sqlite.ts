@@ -57,8 +57,10 @@ export class WorkerSqliteDriver implements SqliteDriver {
     });
   }
 
-  open(name: string, readOnly: boolean): Promise<number> {
-    return this.call('open', [name, readOnly]);
+  open(name: string, readOnly: boolean, image?: Uint8Array): Promise<number> {
+    if (image === undefined) return this.call('open', [name, readOnly]);
+    const copy = image.slice();
+    return this.call('open', [name, readOnly, copy], [copy.buffer]);
   }
   execute(handle: number, sql: string, args: readonly SqlValue[]): Promise<void> {
     return this.call('execute', [handle, sql, [...args]]);
@@ -77,9 +79,6 @@ export class WorkerSqliteDriver implements SqliteDriver {
   }
   exportBytes(handle: number): Promise<Uint8Array> {
     return this.call('exportBytes', [handle]);
-  }
-  replaceContent(handle: number, sourceName: string): Promise<void> {
-    return this.call('replaceContent', [handle, sourceName]);
   }
   close(handle: number): Promise<void> {
     return this.call('close', [handle]);

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { EngineConnection, isSqliteFile } from '../sqliteEngine';
+import { EngineConnection, deserializeInto, isSqliteFile } from '../sqliteEngine';
 import type { SqlValue } from '../sqlite';
 import type { SqlStatement } from '../sqliteDriver';
 
@@ -58,6 +58,19 @@ async function run(op: string, a: unknown[]): Promise<unknown> {
   switch (op) {
     case 'open': {
       const name = a[0] as string;
+      const image = a[2] as Uint8Array | undefined;
+      if (image !== undefined) {
+        const db = new sqlite3.oo1.DB(':memory:', 'c');
+        try {
+          deserializeInto(sqlite3, db, image);
+        } catch (e) {
+          db.close();
+          throw e;
+        }
+        const handle = nextHandle++;
+        connections.set(handle, { name: `image:${name}`, conn: new EngineConnection(sqlite3, db) });
+        return handle;
+      }
       if (isOpen(name)) throw new Error(`database ${name} is already open`);
       await ensureRoom(pool, name);
       const db = new pool.OpfsSAHPoolDb(fileName(name));
@@ -77,19 +90,6 @@ async function run(op: string, a: unknown[]): Promise<unknown> {
       return conn(a[0] as number).batch(a[1] as SqlStatement[]);
     case 'exportBytes':
       return conn(a[0] as number).exportBytes();
-    case 'replaceContent': {
-      const target = conn(a[0] as number);
-      const source = a[1] as string;
-      if (isOpen(source)) throw new Error(`database ${source} is open`);
-      if (!pool.getFileNames().includes(fileName(source))) throw new Error(`no database ${source}`);
-      const db = new pool.OpfsSAHPoolDb(fileName(source));
-      try {
-        target.replaceContentFrom(db);
-      } finally {
-        db.close();
-      }
-      return undefined;
-    }
     case 'close': {
       const c = connections.get(a[0] as number);
       if (c) {

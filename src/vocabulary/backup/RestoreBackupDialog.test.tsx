@@ -23,10 +23,10 @@ describe('RestoreBackupDialog', () => {
     const store = new VocabularyStore(port, vocabularySchema);
     await store.open();
     const copying = deferred<void>();
-    const copy = driver.replaceContent.bind(driver);
-    driver.replaceContent = async (h, s) => {
-      await copying.promise;
-      return copy(h, s);
+    const write = driver.importBytes.bind(driver);
+    driver.importBytes = async (name, bytes) => {
+      if (name === 'user.db') await copying.promise;
+      return write(name, bytes);
     };
     const state = new RestoreBackupDialogState('temp/picked/b.bin', {
       store,

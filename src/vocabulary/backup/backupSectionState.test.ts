@@ -5,7 +5,7 @@ import { createMemorySqlite } from '../../platform/node/sqlite';
 import { deferred } from '../../testing/deferred';
 import { FakeClock } from '../../testing/fakeClock';
 import { testBook, testSides, versionOneBackup } from '../../testing/vocabularyFixtures';
-import { RESTORE_CANDIDATE } from '../backupDatabase';
+import { RESTORE_PENDING } from '../restoreSwap';
 import { openUserDatabase, vocabularySchema } from '../userDatabase';
 import { VocabularyService } from '../vocabularyService';
 import { VocabularyStore } from '../vocabularyStore';
@@ -113,7 +113,7 @@ describe('restoring a backup', () => {
     expect(latest).toMatchObject({ word: 'cat', translate: 'кот 120', bookMainTitle: 'Old Book' });
     expect(await t.store.wordsAfter(undefined)).toEqual([{ id: 1, word: 'cat', transcript: null }]);
     expect(await t.files.exists(t.fileDialogs.picked[0]!)).toBe(false);
-    expect(await t.port.exists(RESTORE_CANDIDATE)).toBe(false);
+    expect(await t.port.exists(RESTORE_PENDING)).toBe(false);
   });
 
   it.each([
@@ -160,7 +160,14 @@ describe('restoring a backup', () => {
       dialogAfter = dialog;
       return undefined;
     });
-    t.driver.replaceContent = () => Promise.reject(new Error('disk I/O error'));
+    // The first write over "user.db" fails; writing the old content back works.
+    const write = t.driver.importBytes.bind(t.driver);
+    let failed = false;
+    t.driver.importBytes = (name, bytes) => {
+      if (name !== 'user.db' || failed) return write(name, bytes);
+      failed = true;
+      return Promise.reject(new Error('disk I/O error'));
+    };
     t.fileDialogs.openAnswers = [{ bytes: await versionOneBackup(9) }];
     await t.state.restoreBackup();
     expect(dialogAfter?.restoreFailure).toBe('Ошибка: не удалось заменить словарь, ваш словарь не изменён.');

@@ -4,7 +4,7 @@ import { delay, type Clock } from '../../platform/clock';
 import { isPickedCopy, type FileDialogsPort } from '../../platform/fileDialogs';
 import type { FileSystem } from '../../platform/files';
 import type { SqlitePort } from '../../platform/sqlite';
-import { BackupCheckError, backupFileName, prepareRestoreCandidate, removeRestoreCandidate } from '../backupDatabase';
+import { BACKUP_IMAGE_NAME, BackupCheckError, backupFileName, readCheckedBackup } from '../backupDatabase';
 import { VocabularyStore } from '../vocabularyStore';
 
 export const SHORT_MESSAGE_MS = 3000;
@@ -85,7 +85,7 @@ export class BackupSectionState extends Observable {
   /** A picked file, checked and counted in the dialog, swapped in on "Продолжить". */
   restoreBackup(): Promise<void> {
     return this.exclusively(async () => {
-      const { fileDialogs, files, sqlite } = this.deps;
+      const { fileDialogs, files } = this.deps;
       let message: string;
       let path: string | undefined;
       try {
@@ -104,9 +104,8 @@ export class BackupSectionState extends Observable {
             this.deps.vocabulary.vocabularyReplaced = true;
           }
         } finally {
-          // The check may still be copying when the dialog is cancelled.
+          // The check may still be reading the copy when the dialog is cancelled.
           await dialog.counted;
-          await removeRestoreCandidate(sqlite);
           if (isPickedCopy(path)) await files.remove(path).catch((e: unknown) => console.warn(e));
           else console.warn(`not removing ${path}: it is not the app's own copy`);
         }
@@ -127,7 +126,8 @@ export class RestoreBackupDialogState extends Observable {
   restoring = false;
   /** "Ошибка: " and why the swap failed; the old vocabulary is still there. */
   restoreFailure: string | undefined;
-  private candidate: string | undefined;
+  /** The checked backup, upgraded to the current schema, that "Продолжить" swaps in. */
+  private image: Uint8Array | undefined;
   private started: Promise<void> | undefined;
 
   constructor(
@@ -147,25 +147,27 @@ export class RestoreBackupDialogState extends Observable {
   }
 
   get canRestore(): boolean {
-    return !this.loading && (this.backupCount ?? 0) > 0 && this.candidate !== undefined;
+    return !this.loading && (this.backupCount ?? 0) > 0 && this.image !== undefined;
   }
 
   async loadCounts(): Promise<void> {
     const { store, sqlite, files } = this.deps;
     try {
-      const candidate = await prepareRestoreCandidate(files, sqlite, this.backupPath, store.schema);
-      // A second store on the copy: opening it upgrades an older schema in the copy, not in the picked file.
+      const bytes = await readCheckedBackup(files, sqlite, this.backupPath, store.schema);
+      // A second store on a copy in memory: opening it upgrades an older schema in the copy only.
       const second = new VocabularyStore(sqlite, store.schema);
-      await second.open(candidate);
+      await second.open(BACKUP_IMAGE_NAME, bytes);
       let backup: number;
+      let upgraded: Uint8Array;
       try {
         backup = await second.countExamples();
+        upgraded = await second.exportDatabase();
       } finally {
         await second.close();
       }
       this.currentCount = await store.countExamples();
       this.backupCount = backup;
-      this.candidate = candidate;
+      this.image = upgraded;
     } catch (e) {
       console.warn('the backup could not be loaded:', e);
       this.backupCount = 0;
@@ -177,13 +179,13 @@ export class RestoreBackupDialogState extends Observable {
 
   /** "Продолжить": answers the message, or stays open with the reason when the vocabulary was kept. */
   async restore(close: (answer: string) => void): Promise<void> {
-    const candidate = this.candidate;
-    if (this.restoring || candidate === undefined) return;
+    const image = this.image;
+    if (this.restoring || image === undefined) return;
     this.restoring = true;
     this.restoreFailure = undefined;
     this.notify();
     try {
-      await this.deps.store.replaceWith(candidate, delay(this.deps.clock, RESTORE_WAIT_MS));
+      await this.deps.store.replaceWith(image, delay(this.deps.clock, RESTORE_WAIT_MS));
     } catch (e) {
       console.warn('the restore failed:', e);
       this.restoring = false;
