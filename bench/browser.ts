@@ -78,13 +78,16 @@ export async function serveBenchPage(name: string, prepare?: (outDir: string) =>
 
 export type BenchServers = { appUrl: string; stop(): void };
 
-/** Builds the app once if needed, then serves dist/ and the local book service. */
+/**
+ * Builds the app once if needed, then serves dist/ (on a free loopback port unless told one, so
+ * runs from two checkouts never answer each other) and the local book service.
+ */
 export async function startServers(options: { appPort?: number; bookService?: boolean } = {}): Promise<BenchServers> {
   if (!existsSync('dist/index.html')) {
     const r = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
     if (r.status !== 0) throw new Error('build failed');
   }
-  const appPort = options.appPort ?? 4174;
+  const appPort = options.appPort ?? (await freePort());
   const children: ChildProcess[] = [
     spawnServer('npx', [
       'vite',

@@ -8,7 +8,7 @@ const WORDS = 10_000;
 
 /**
  * 10,000 words of running English (forms, capitals, misses) through `LocalDictionary.lookup`
- * and the SQLite Worker in Chromium, beside the same two queries run on the engine inside a Worker.
+ * and the SQLite Worker in Chromium, beside one round trip each to a Worker running the same two queries.
  */
 export default async function run(): Promise<void> {
   const words = proseTokens().slice(0, WORDS);

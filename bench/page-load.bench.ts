@@ -7,7 +7,7 @@ type Result = { times: number[]; floor: number[]; tokens: number };
 
 /**
  * `BookRepository.loadPage` (read from OPFS, check value, gunzip, parse, build tokens) of
- * one page in Chromium, median of 50, beside plain gunzip + JSON.parse of the same bytes.
+ * one page in Chromium, median of 50, beside the same file read from OPFS, gunzipped and parsed.
  */
 export default async function run(): Promise<void> {
   const server = await serveBenchPage('books');

@@ -1,5 +1,5 @@
 import { launchBrowser, median, phonePage, report, startServers } from './browser';
-import { installGeneratedBook, openApp, openReader, type ReaderProbes } from './reader/readerBench';
+import { installGeneratedBook, openApp, openReader, timeNextPage, type ReaderProbes } from './reader/readerBench';
 
 export const names = ['page-open-300', 'page-open-3000'];
 
@@ -24,19 +24,7 @@ export default async function run(): Promise<void> {
       const times: number[] = [];
       const floors: number[] = [];
       for (let next = 1; next <= 20; next++) {
-        times.push(
-          await page.evaluate(async (next) => {
-            const probes = (window as unknown as Win).__readerProbes;
-            await probes.painted();
-            const button = document.querySelector<HTMLElement>('[data-testid="next-page"]')!;
-            const t0 = performance.now();
-            button.click();
-            await probes.whenDom(
-              () => document.querySelector(`[data-testid="page-scroll"][data-page="${next}"] [data-t]`) !== null,
-            );
-            return (await probes.painted()) - t0;
-          }, next),
-        );
+        times.push(await timeNextPage(page, next));
         floors.push(
           await page.evaluate(async () => {
             const probes = (window as unknown as Win).__readerProbes;

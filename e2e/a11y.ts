@@ -7,6 +7,11 @@ import { expect, type Page } from '@playwright/test';
  */
 export const contrastExceptions: { selector: string; why: string }[] = [
   {
+    selector: 'title-bar-title',
+    why: "white on the light theme's bar colour, 0xFF607D8B, which the theme presets fix",
+  },
+  { selector: 'data-testid="debug-', why: "the debug screen's accent buttons: grey 100 on 0xFFFF6243, as designed" },
+  {
     selector: '.MuiBottomNavigationAction-label.Mui-selected',
     why: "the home tab bar's selected item takes the theme's primary swatch (blue 500 in the light theme), as the design gives it",
   },

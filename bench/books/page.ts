@@ -55,7 +55,7 @@ async function clearOpfs(): Promise<void> {
   }
 }
 
-/** `BookRepository.loadPage` of one page file, beside gunzip + JSON.parse of the same bytes. */
+/** `BookRepository.loadPage` of one page file, beside the same file read from OPFS, gunzipped and parsed. */
 async function pageLoad(b64: string, path: string, hash: string, runs: number) {
   await clearOpfs();
   const bytes = fromBase64(b64);
@@ -65,6 +65,12 @@ async function pageLoad(b64: string, path: string, hash: string, runs: number) {
   await files.writeFile(`documents/books/bench-page/${path}`, bytes);
   const entry = { path, hash, length: 1 };
   const decoder = new TextDecoder();
+  // The floor names the file in its directory, as any read of a named file does.
+  let dir = await navigator.storage.getDirectory();
+  for (const part of ['documents', 'books', 'bench-page', ...path.split('/').slice(0, -1)]) {
+    dir = await dir.getDirectoryHandle(part);
+  }
+  const fileName = path.split('/').pop()!;
   const times: number[] = [];
   const floor: number[] = [];
   let tokens = 0;
@@ -75,7 +81,8 @@ async function pageLoad(b64: string, path: string, hash: string, runs: number) {
     if (!page.verified) throw new Error('the bench page did not pass its check');
     tokens = page.tokens1.length;
     t = performance.now();
-    const parsed = JSON.parse(decoder.decode(gunzipBytes(bytes))) as { tokens1: unknown[] };
+    const read = new Uint8Array(await (await (await dir.getFileHandle(fileName)).getFile()).arrayBuffer());
+    const parsed = JSON.parse(decoder.decode(gunzipBytes(read))) as { tokens1: unknown[] };
     const base = performance.now() - t;
     if (parsed.tokens1.length !== tokens) throw new Error('floor parsed another page');
     // The first rounds warm the engine up.

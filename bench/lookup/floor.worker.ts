@@ -4,8 +4,8 @@ import { EngineConnection } from '../../src/platform/sqliteEngine';
 import { unzipStreaming } from '../../src/platform/zip';
 import { openFloorConnection } from '../floorEngine';
 
-// The floor: the lookup's two statements straight on the engine inside a Worker, on a copy of
-// the same database in its own OPFS pool, with no messages and no entry reading in between.
+// The floor: one message round trip to a Worker that runs the lookup's two statements straight on
+// the engine, on a copy of the same database in its own OPFS pool, with no entry reading.
 let conn: EngineConnection | undefined;
 
 async function load(zip: Uint8Array): Promise<void> {
@@ -34,7 +34,7 @@ function lookup(c: EngineConnection, word: string): void {
   if (best > 0) c.query('SELECT * FROM words WHERE id = ?', [id as number]);
 }
 
-self.onmessage = async (ev: MessageEvent<{ op: 'load'; zip: Uint8Array } | { op: 'lookups'; words: string[] }>) => {
+self.onmessage = async (ev: MessageEvent<{ op: 'load'; zip: Uint8Array } | { op: 'lookup'; word: string }>) => {
   const r = ev.data;
   try {
     if (r.op === 'load') {
@@ -42,15 +42,8 @@ self.onmessage = async (ev: MessageEvent<{ op: 'load'; zip: Uint8Array } | { op:
       self.postMessage({ ok: true });
       return;
     }
-    const c = conn!;
-    for (const w of r.words.slice(0, 200)) lookup(c, w);
-    const times: number[] = [];
-    for (const w of r.words) {
-      const t0 = performance.now();
-      lookup(c, w);
-      times.push(performance.now() - t0);
-    }
-    self.postMessage({ ok: true, times });
+    lookup(conn!, r.word);
+    self.postMessage({ ok: true });
   } catch (e) {
     self.postMessage({ ok: false, error: String(e) });
   }

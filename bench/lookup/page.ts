@@ -38,7 +38,7 @@ async function firstOpen(): Promise<{ ms: number; mark: number }> {
   return { ms: performance.now() - t0, mark };
 }
 
-/** Each word through `LocalDictionary.lookup`, then the same queries on the engine inside a Worker. */
+/** Each word through `LocalDictionary.lookup`, then one round trip each to a Worker running the same queries. */
 async function lookups(words: string[]): Promise<{ times: number[]; floor: number[]; found: number }> {
   await dictionary.open();
   let found = 0;
@@ -53,7 +53,14 @@ async function lookups(words: string[]): Promise<{ times: number[]; floor: numbe
   const floor = new Worker(new URL('./floor.worker.ts', import.meta.url), { type: 'module' });
   const bytes = new Uint8Array(await (await fetch('./assets/dictionary.zip')).arrayBuffer());
   await floorCall(floor, { op: 'load', zip: bytes }, [bytes.buffer]);
-  const floorTimes = await floorCall(floor, { op: 'lookups', words });
+  // One round trip per word, timed from the page as the app's lookups are.
+  for (const w of words.slice(0, 200)) await floorCall(floor, { op: 'lookup', word: w });
+  const floorTimes: number[] = [];
+  for (const w of words) {
+    const t0 = performance.now();
+    await floorCall(floor, { op: 'lookup', word: w });
+    floorTimes.push(performance.now() - t0);
+  }
   floor.terminate();
   return { times, floor: floorTimes, found };
 }

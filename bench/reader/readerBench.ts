@@ -104,6 +104,24 @@ export async function openReader(page: Page, bookId: string): Promise<void> {
   await page.waitForSelector('[data-testid="page-scroll"][data-page="0"] [data-t]');
 }
 
+/**
+ * The reader's "Next page" to page `next`: from the tap to the new page's text painted with its
+ * tap targets (and the translation line laid out with it), in ms.
+ */
+export function timeNextPage(page: Page, next: number): Promise<number> {
+  return page.evaluate(async (next) => {
+    const probes = (window as unknown as Win).__readerProbes;
+    await probes.painted();
+    const button = document.querySelector<HTMLElement>('[data-testid="next-page"]')!;
+    const t0 = performance.now();
+    button.click();
+    await probes.whenDom(
+      () => document.querySelector(`[data-testid="page-scroll"][data-page="${next}"] [data-t]`) !== null,
+    );
+    return (await probes.painted()) - t0;
+  }, next);
+}
+
 export async function openLocalDictionary(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as Win).__lindora.registry.localDictionary.open());
 }

@@ -11,13 +11,16 @@ import type { BookDownloader } from '../books/BookDownloadDialog';
 import { BookRepository } from '../books/bookRepository';
 import { BookServiceClient } from '../books/bookServiceClient';
 import { ConfigService } from '../books/configService';
-import { APP_VERSION, BOOK_SERVICE_URL, BUILD_NUMBER } from '../core/appSettings';
+import { ANDROID_PACKAGE_ID, APP_VERSION, BOOK_SERVICE_URL, BUILD_NUMBER, IOS_APP_ID } from '../core/appSettings';
+import { RateAppService } from '../core/rateApp';
 import { vocabularySchema } from '../vocabulary/userDatabase';
 import { VocabularyService } from '../vocabulary/vocabularyService';
 import { VocabularyStore } from '../vocabulary/vocabularyStore';
 import { LocalDictionary } from '../dictionary/localDictionary';
 import { MultiTranslationCatalog } from '../dictionary/multiTranslationCatalog';
 import { TranslationService } from '../dictionary/translationService';
+import { DeepLinkService, type DeepLinkCallback, type InitialLinkFlag } from './deepLinks';
+import { PushMessagingService } from './pushMessaging';
 
 /** Shows the download dialog of a book; handed in by the root so the registry imports no view. */
 export type ShowBookDownloadDialog = (context: DialogContext, book: Book, download: BookDownloader) => Promise<boolean>;
@@ -51,6 +54,40 @@ export class ServiceRegistry {
 
   get analytics(): AnalyticsService {
     return this.lazy('analytics', () => new AnalyticsService(this.platform.analytics, this.preferences));
+  }
+
+  /** Initialised by the start-up; its token is empty until the platform delivers one. */
+  get pushMessaging(): PushMessagingService {
+    return this.lazy(
+      'pushMessaging',
+      () =>
+        new PushMessagingService({
+          push: this.platform.push,
+          notifications: this.platform.notifications,
+          urlOpener: this.platform.urlOpener,
+          os: this.platform.os,
+        }),
+    );
+  }
+
+  get rateApp(): RateAppService {
+    return this.lazy(
+      'rateApp',
+      () =>
+        new RateAppService({
+          preferences: this.preferences,
+          clock: this.platform.clock,
+          storeReview: this.platform.storeReview,
+          analytics: this.analytics,
+          listing: { androidPackageId: ANDROID_PACKAGE_ID, appStoreId: IOS_APP_ID },
+        }),
+    );
+  }
+
+  /** The home screen owns its link listener; the link that started the app is handled once per run. */
+  createDeepLinkService(callback: DeepLinkCallback): DeepLinkService {
+    const flag = this.lazy<InitialLinkFlag>('initialLinkFlag', () => ({ initialLinkRead: false }));
+    return new DeepLinkService(this.platform.deepLinks, flag, callback);
   }
 
   /** The user database; opened by the start-up. */

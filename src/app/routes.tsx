@@ -51,6 +51,10 @@ export const ROUTES: Partial<Record<RouteName, RouteDef>> = {
     () => import('../reader/ReaderScreen'),
     (r) => r,
   ),
+  '/debug': route(
+    () => import('./DebugScreen'),
+    (r) => r,
+  ),
   '/dictionary': route(
     () => import('../vocabulary/screens/VocabularyScreen'),
     (r) => r,

@@ -32,6 +32,7 @@ export function startupTasks(
     () => r.deviceInfo.load(),
     () => r.bookRepository.init(),
     () => r.configService.init(),
+    () => r.pushMessaging.init(),
     () => r.vocabularyStore.open(),
   ];
 }

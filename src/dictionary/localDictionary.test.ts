@@ -6,7 +6,7 @@ import { MemoryPreferences, type PreferenceValue } from '../platform/preferences
 import type { SqliteDatabase, SqlitePort, SqlValue } from '../platform/sqlite';
 import { buildDictionaryDatabase, buildDictionaryZip } from '../testing/dictionaryFixture';
 import { flushMicrotasks } from '../testing/fakeClock';
-import { DICTIONARY_ASSET, DICTIONARY_INSTALLED_MARK, LocalDictionary } from './localDictionary';
+import { DICTIONARY_ASSET, DICTIONARY_INSTALLED_MARK, LOOKUP_SQL, LocalDictionary } from './localDictionary';
 
 /** The memory engine, with every import and query written down. */
 class RecordingSqlite implements SqlitePort {
@@ -204,7 +204,8 @@ describe('LocalDictionary.lookup', () => {
     t.sqlite.queries.length = 0;
     const entry = await t.dictionary.lookup(word);
     expect(entry?.word).toBe(headword);
-    expect(t.sqlite.queries[0]).toEqual({ sql: 'SELECT form, word_id FROM forms WHERE form IN (?, ?)', args });
+    // One statement, so a lookup is one exchange with the database Worker.
+    expect(t.sqlite.queries).toEqual([{ sql: LOOKUP_SQL, args }]);
     if (headword !== undefined) expect(t.printed()).toContain(`Local translated: ${args[0]}`);
   });
 

@@ -1,6 +1,6 @@
 import { runDetached } from '../core/detached';
 import type { AssetsPort } from '../platform/assets';
-import type { SqliteDatabase, SqlitePort } from '../platform/sqlite';
+import type { SqliteDatabase, SqlitePort, SqlRow } from '../platform/sqlite';
 import { unzipStreaming } from '../platform/zip';
 import { WordEntry } from './wordEntry';
 
@@ -39,6 +39,10 @@ export interface LocalDictionaryDeps {
   assets: AssetsPort;
   preferences: DictionaryMarkStore;
 }
+
+/** The word's forms with their entries; a form without an entry comes with a null id. */
+export const LOOKUP_SQL =
+  'SELECT f.form, w.id, w.data FROM forms f LEFT JOIN words w ON w.id = f.word_id WHERE f.form IN (?, ?)';
 
 /** The English-Russian dictionary on the device, unpacked from its asset on first use. */
 export class LocalDictionary {
@@ -116,28 +120,28 @@ export class LocalDictionary {
 
   /**
    * Finds the best form row: the form in the word's own letter case (2) wins over the lower-case
-   * form (1); an earlier row wins a tie.
+   * form (1); an earlier row wins a tie. One statement brings the forms with their entries, so a
+   * lookup is one exchange with the database.
    */
   async lookupForms(word: string, lower: string): Promise<WordEntry | undefined> {
     const db = this.dictionaryDatabase;
     if (!db) return undefined;
-    const rows = await db.query('SELECT form, word_id FROM forms WHERE form IN (?, ?)', [word, lower]);
+    const rows = await db.query(LOOKUP_SQL, [word, lower]);
     if (rows.length === 0) return undefined;
     let bestScore = 0;
-    let bestId: number | bigint | undefined;
+    let best: SqlRow | undefined;
     for (const row of rows) {
       const form = row['form'];
       const score = form === lower ? 1 : form === word ? 2 : 0;
       if (score > bestScore) {
         bestScore = score;
-        const id = row['word_id'];
-        bestId = typeof id === 'number' || typeof id === 'bigint' ? id : undefined;
+        best = row;
       }
     }
-    if (bestScore === 0 || bestId === undefined) return WordEntry.empty(word);
-    const found = await db.query('SELECT * FROM words WHERE id = ?', [bestId]);
-    if (found.length !== 1) return undefined;
-    const data = found[0]!['data'];
+    if (bestScore === 0 || !best) return WordEntry.empty(word);
+    // A form whose entry is missing finds nothing, as a missing entry row does.
+    if (best['id'] === null) return undefined;
+    const data = best['data'];
     if (typeof data !== 'string') throw new Error('dictionary entry data is not a text');
     const entry = WordEntry.fromJson(JSON.parse(data));
     console.log(`Local translated: ${word}`);

@@ -2,15 +2,19 @@ import type { AnalyticsSink } from './analytics';
 import type { AssetsPort } from './assets';
 import type { BackButtonPort } from './backButton';
 import type { Clock } from './clock';
+import type { DeepLinkPort } from './deepLinks';
 import type { DeviceIdentityPort, OsKind } from './device';
 import type { FileDialogsPort } from './fileDialogs';
 import type { FileSystem } from './files';
 import type { HttpPort } from './http';
 import type { LifecyclePort } from './lifecycle';
+import type { LocalNotificationsPort } from './localNotifications';
 import type { MessagingPort } from './messaging';
 import type { PreferencesPort } from './preferences';
+import type { PushMessagingPort } from './push';
 import type { SpeechPort } from './speech';
 import type { SqlitePort } from './sqlite';
+import type { StoreReviewPort } from './storeReview';
 import type { SystemBarsPort } from './systemBars';
 import type { UrlOpenerPort } from './urlOpener';
 
@@ -32,4 +36,8 @@ export interface Platform {
   readonly messaging: MessagingPort;
   readonly backButton: BackButtonPort;
   readonly speech: SpeechPort;
+  readonly push: PushMessagingPort;
+  readonly notifications: LocalNotificationsPort;
+  readonly storeReview: StoreReviewPort;
+  readonly deepLinks: DeepLinkPort;
 }

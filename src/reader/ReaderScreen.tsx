@@ -19,6 +19,7 @@ import type { AnalyticsService } from '../core/analytics';
 import type { AppNavigator } from '../core/navigator';
 import type { BroadcastStream } from '../core/observable';
 import type { PreferencesStore } from '../core/preferencesStore';
+import type { RateAppService } from '../core/rateApp';
 import { useWillPop, type RouteProps } from '../core/routeEntry';
 import type { BookRepository } from '../books/bookRepository';
 import type { LocalDictionary } from '../dictionary/localDictionary';
@@ -58,6 +59,7 @@ export interface ReaderServices extends WordCardSources {
   readonly localDictionary: LocalDictionary;
   readonly multiTranslationCatalog: MultiTranslationCatalog;
   readonly navigator: AppNavigator;
+  readonly rateApp: RateAppService;
   readonly platform: Pick<Platform, 'clock' | 'systemBars' | 'files' | 'urlOpener' | 'os'>;
   createTranslationService(source: string): TranslationService;
 }
@@ -76,6 +78,7 @@ export function readerDeps(r: ReaderServices, dialogs: DialogHost, messages = ne
     openLocalDictionary: () => r.localDictionary.open(),
     createTranslationService: (source) => r.createTranslationService(source),
     catalogueVariants: (book) => r.multiTranslationCatalog.load(book),
+    rateApp: r.rateApp,
     showHelpDialogOnce: () => showHelpDialogOnce(dialogs, r.preferences),
     openWordCard: readerWordCardOpener(r, dialogs, (text, ms) => messages.show(text, ms)),
   };

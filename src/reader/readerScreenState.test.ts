@@ -5,7 +5,13 @@ import { MainToken, PageTokens, TranslationToken } from '../books/pageTokens';
 import { WordEntry } from '../dictionary/wordEntry';
 import { MapKeyValueStore } from '../platform/preferences';
 import { RecordingSystemBars } from '../platform/systemBars';
-import { FakeClock } from '../testing/fakeClock';
+import { FakeClock, flushMicrotasks } from '../testing/fakeClock';
+import { AnalyticsService } from '../core/analytics';
+import { PreferencesStore } from '../core/preferencesStore';
+import { RateAppService } from '../core/rateApp';
+import { RecordingAnalyticsSink } from '../platform/analytics';
+import { MemoryPreferences } from '../platform/preferences';
+import { RecordingStoreReview } from '../platform/storeReview';
 import { FakeFrames } from '../testing/fakeFrames';
 import { ReaderSettings } from '../core/readerSettings';
 import { ReaderScreenState, type ReaderScreenDeps } from './readerScreenState';
@@ -75,6 +81,8 @@ function makeReader(
     variantPagesPresent?: boolean;
     contentsError?: Error;
     settings?: ReaderSettings;
+    rateApp?: ReaderScreenDeps['rateApp'];
+    logRateButtonShow?: (book: Book) => Promise<void>;
   } = {},
 ): Harness {
   const book = new Book();
@@ -125,7 +133,7 @@ function makeReader(
         return Promise.resolve();
       },
       countWordTranslation: () => h.events.push('lookup'),
-      logRateButtonShow: () => Promise.resolve(),
+      logRateButtonShow: o.logRateButtonShow ?? (() => Promise.resolve()),
     },
     clock,
     frames,
@@ -162,6 +170,7 @@ function makeReader(
       return Promise.resolve();
     },
     showVariantDialog: () => h.variantAnswer.promise,
+    rateApp: o.rateApp,
   };
   const state = new ReaderScreenState(book, deps);
   state.subscribe(() => h.notified++);
@@ -695,5 +704,81 @@ describe('system bars and leaving', () => {
     expect(h.state.onWillPop()).toBe(false);
     expect(h.state.fullScreen).toBe(false);
     expect(h.state.onWillPop()).toBe(true);
+  });
+});
+
+describe('the rate button', () => {
+  async function rating(prefs: MemoryPreferences) {
+    const preferences = new PreferencesStore(prefs);
+    await preferences.load(() => undefined);
+    const sink = new RecordingAnalyticsSink();
+    const analytics = new AnalyticsService(sink, preferences);
+    const storeReview = new RecordingStoreReview();
+    const clock = new FakeClock(1_767_225_600_000);
+    const rateApp = new RateAppService({
+      preferences,
+      clock,
+      storeReview,
+      analytics,
+      listing: { androidPackageId: 'app.test', appStoreId: '123' },
+    });
+    const h = makeReader({ rateApp, logRateButtonShow: (b) => analytics.logRateButtonShow(b) });
+    const events = () => sink.events.map((e) => e.name);
+    return { h, preferences, rateApp, storeReview, events };
+  }
+
+  it('shows with the first page of a fresh installation, sends its events once, and goes for good after the tap', async () => {
+    const prefs = new MemoryPreferences();
+    const t = await rating(prefs);
+    await t.h.open();
+    await flushMicrotasks();
+    expect(t.h.state.rateButtonVisible).toBe(true);
+    expect(t.events()).toEqual(['first_rate_button_show', 'rate_button_show']);
+
+    t.h.state.nextPage();
+    await t.h.clock.advance(0);
+    expect(t.h.state.pageIndex).toBe(1);
+    expect(t.events()).toEqual(['first_rate_button_show', 'rate_button_show']);
+
+    t.h.state.onRateButton();
+    expect(t.h.state.rateButtonVisible).toBe(false);
+    await flushMicrotasks();
+    expect(t.events()).toEqual(['first_rate_button_show', 'rate_button_show', 'rate_app']);
+    expect(t.storeReview.opened).toEqual([{ androidPackageId: 'app.test', appStoreId: '123' }]);
+    expect(t.preferences.hasKey('app_review_done')).toBe(true);
+    expect(t.preferences.store.getInt('app_review_done_ts')).toBe(1_767_225_600_000);
+
+    t.h.state.nextPage();
+    await t.h.clock.advance(0);
+    expect(t.h.state.pageIndex).toBe(2);
+    expect(t.h.state.rateButtonVisible).toBe(false);
+
+    // The next run reads the stored mark.
+    const later = await rating(prefs);
+    await later.h.open();
+    expect(later.h.state.rateButtonVisible).toBe(false);
+    expect(later.events()).toEqual([]);
+  });
+
+  it('sends only "rate_button_show" on a later showing, and hides after a review asked for elsewhere', async () => {
+    const prefs = new MemoryPreferences({ first_rate_button_show: true });
+    const t = await rating(prefs);
+    await t.h.open();
+    await flushMicrotasks();
+    expect(t.events()).toEqual(['rate_button_show']);
+    // The debug screen's "Open store listing" asks through the same service.
+    await t.rateApp.requestReview();
+    t.h.state.nextPage();
+    await t.h.clock.advance(0);
+    expect(t.h.state.rateButtonVisible).toBe(false);
+  });
+
+  it('counts the request as done when the store cannot be opened', async () => {
+    const t = await rating(new MemoryPreferences());
+    vi.spyOn(t.storeReview, 'openStoreListing').mockRejectedValue(new Error('no store'));
+    await t.rateApp.requestReview();
+    await flushMicrotasks();
+    expect(t.rateApp.shouldShowRateButton()).toBe(false);
+    expect(t.events()).toEqual(['rate_app']);
   });
 });

@@ -6,6 +6,10 @@ import { FakeFileDialogs } from '../platform/fileDialogs';
 import { ManualLifecycle } from '../platform/lifecycle';
 import { MemoryFileSystem } from '../platform/memoryFiles';
 import { readyMessaging } from '../platform/messaging';
+import { ManualDeepLinks } from '../platform/deepLinks';
+import { RecordingNotifications } from '../platform/localNotifications';
+import { ManualPushMessaging } from '../platform/push';
+import { RecordingStoreReview } from '../platform/storeReview';
 import { createMemorySqlite, type MemorySqliteDriver } from '../platform/node/sqlite';
 import type { Platform } from '../platform/platform';
 import { MemoryPreferences } from '../platform/preferences';
@@ -30,6 +34,10 @@ export type TestPlatform = Platform & {
   analytics: RecordingAnalyticsSink;
   backButton: ManualBackButton;
   speech: FakeSpeech;
+  push: ManualPushMessaging;
+  notifications: RecordingNotifications;
+  storeReview: RecordingStoreReview;
+  deepLinks: ManualDeepLinks;
 };
 
 /** Every port in memory, with a fake clock and fake HTTP. Override any field. */
@@ -55,6 +63,10 @@ export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestP
     messaging: readyMessaging,
     backButton: new ManualBackButton(),
     speech: new FakeSpeech(),
+    push: new ManualPushMessaging(),
+    notifications: new RecordingNotifications({ android: device.os === 'android' }),
+    storeReview: new RecordingStoreReview(),
+    deepLinks: new ManualDeepLinks(),
     ...overrides,
   };
 }

@@ -10,7 +10,7 @@ import type { RouteProps } from '../../core/routeEntry';
 import { BooksServicesScope, type BooksServices } from './booksServices';
 import { ScreenScale } from '../../ui/screenScale';
 import { useSettings } from '../../ui/settingsScope';
-import { HomeTabBar } from '../../ui/shared';
+import { AccentButton, HomeTabBar } from '../../ui/shared';
 import { BookShelf, DomShelfScrollController } from './BookShelf';
 import { CollapsingHeader, HeaderScroll } from './BooksHeader';
 import { DialogHost, DialogOutlet } from '../../ui/dialogHost';
@@ -35,6 +35,7 @@ function createHome(r: BooksServices) {
         });
         return pushed;
       },
+      popUntil: (route) => r.navigator.popUntil(route),
     },
     buildNumber: BUILD_NUMBER,
     os: r.platform.os,
@@ -42,6 +43,9 @@ function createHome(r: BooksServices) {
     showOutdatedVersionDialog: () => showOutdatedVersionDialog(dialogs, r.platform),
     showSiteLinkDialog: () => dialogs.showDialog<void>((close) => <SiteLinkDialog onClose={() => close()} />),
     afterFirstFrame: (callback) => requestAnimationFrame(() => callback()),
+    createDeepLinkService: (callback) => r.createDeepLinkService(callback),
+    openPrivateBook: (slug, options) => r.bookRepository.openPrivateBook(dialogs, slug, options),
+    isShowDebugButton: () => r.preferences.isShowDebugButton(),
   });
   return { dialogs, controller, scroll, state };
 }
@@ -151,6 +155,19 @@ export default function MyBooksScreen({ services }: RouteProps<BooksServices>) {
               onTap={state.openBookDetails}
               controller={controller}
             />
+            {state.showDebugButton ? (
+              <div style={{ padding: '0 20px', display: 'flex', flexDirection: 'column' }}>
+                <AccentButton
+                  label="Debug info"
+                  color={Colors.redAccent}
+                  fontSize={14}
+                  cornerRadius={20}
+                  padding={{ left: 10, top: 10, right: 10, bottom: 10 }}
+                  onTap={state.openDebugScreen}
+                  testId="debug-info"
+                />
+              </div>
+            ) : null}
           </div>
           <div style={{ flex: 'none', height: 30 }} />
         </div>

@@ -1,6 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { AppNavigator } from '../../core/navigator';
 import type { DeviceInfo } from '../../core/deviceInfo';
+import type { PreferencesStore } from '../../core/preferencesStore';
 import type { DialogContext } from '../../ui/dialogs';
 import type { Platform } from '../../platform/platform';
 import type { BookRepository } from '../bookRepository';
@@ -15,6 +16,9 @@ export interface BooksServices {
   readonly deviceInfo: Pick<DeviceInfo, 'platformName'>;
   readonly navigator: AppNavigator;
   readonly platform: Pick<Platform, 'os' | 'files' | 'urlOpener'>;
+  readonly preferences: Pick<PreferencesStore, 'isShowDebugButton'>;
+  /** The home screen's listener of links into the app. */
+  createDeepLinkService(callback: (link: URL) => Promise<void>): { init(): Promise<void> };
 }
 
 const BooksServicesContext = createContext<BooksServices | undefined>(undefined);

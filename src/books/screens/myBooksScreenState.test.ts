@@ -4,6 +4,7 @@ import type { OsKind } from '../../platform/device';
 import { bookMeta, testBookServiceClient } from '../../testing/bookFixtures';
 import { flushMicrotasks } from '../../testing/fakeClock';
 import { createTestPlatform } from '../../testing/testPlatform';
+import { Book } from '../book';
 import { BookRepository } from '../bookRepository';
 import { ConfigService, CONFIG_REFRESH_MS } from '../configService';
 import type { JsonObject } from '../json';
@@ -25,6 +26,8 @@ async function setup(
     serviceConfigs?: (JsonObject | null | Error)[];
     catalogue?: string[];
     os?: OsKind;
+    openPrivateBook?: (slug: string, options: { isPublic: boolean }) => Promise<Book | null>;
+    isShowDebugButton?: () => boolean;
   } = {},
 ) {
   const platform = createTestPlatform();
@@ -60,18 +63,28 @@ async function setup(
   const controller = new FakeShelfController();
   const showOutdatedVersionDialog = vi.fn(() => Promise.resolve());
   const showSiteLinkDialog = vi.fn(() => Promise.resolve());
-  const push = vi.fn(() => Promise.resolve(undefined));
+  const push = vi.fn((_route: string, _args?: unknown) => Promise.resolve(undefined));
+  const popUntil = vi.fn();
   const frames: (() => void)[] = [];
+  const links: ((link: URL) => Promise<void>)[] = [];
+  const openPrivateBook = vi.fn(o.openPrivateBook ?? (() => Promise.resolve(null)));
+  const deepLinkInit = vi.fn(() => Promise.resolve());
   const state = new HomeScreenState({
     repository,
     configService,
-    navigator: { push },
+    navigator: { push, popUntil },
     buildNumber: 57,
     os: o.os ?? 'android',
     shelfScrollController: controller,
     showOutdatedVersionDialog,
     showSiteLinkDialog,
     afterFirstFrame: (cb) => frames.push(cb),
+    createDeepLinkService: (callback) => {
+      links.push(callback);
+      return { init: deepLinkInit };
+    },
+    openPrivateBook,
+    isShowDebugButton: o.isShowDebugButton ?? (() => false),
   });
   const firstFrame = async () => {
     for (const f of frames.splice(0)) f();
@@ -88,6 +101,10 @@ async function setup(
     showOutdatedVersionDialog,
     showSiteLinkDialog,
     push,
+    popUntil,
+    openPrivateBook,
+    deepLinkInit,
+    handleLink: (link: string) => links[0]!(new URL(link)),
     firstFrame,
   };
 }
@@ -306,5 +323,59 @@ describe('the header collapse', () => {
     const r = headerExtentAt(scroll, { minExtent: 60, maxExtent: 180, toolbarHeight: 56 });
     expect(r.currentExtent).toBe(E);
     expect(r.toolbarOpacity).toBeCloseTo(opacity, 9);
+  });
+});
+
+describe('HomeScreenState: links into the app', () => {
+  const opened = Object.assign(new Book(), { id: 'id-small-rain', slug: 'small-rain' });
+
+  it.each([
+    { link: 'lindora://open?slug=small-rain', open: { slug: 'small-rain', isPublic: true }, pushed: '/reader' },
+    {
+      link: 'lindora://open?action=book_download&slug=small-rain',
+      open: { slug: 'small-rain', isPublic: true },
+      pushed: '/reader',
+    },
+    {
+      link: 'lindora://open?action=book_download_private&slug=small-rain',
+      open: { slug: 'small-rain', isPublic: false },
+      pushed: '/reader',
+    },
+    { link: 'lindora://open?action=navigate_debug', open: null, pushed: '/debug' },
+    { link: 'lindora://open?action=share&slug=small-rain', open: null, pushed: null },
+    { link: 'lindora://open?action=book_download', open: null, pushed: null },
+    { link: 'lindora://open?slug=..%2F..%2Fuser.db', open: null, pushed: null },
+    { link: 'lindora://open?slug=a%2Fb', open: null, pushed: null },
+    { link: 'lindora://open?slug=', open: null, pushed: null },
+  ])('$link pops to the home screen, then opens $open and pushes $pushed', async ({ link, open, pushed }) => {
+    const t = await setup({ openPrivateBook: () => Promise.resolve(opened) });
+    t.state.initState();
+    await t.handleLink(link);
+    expect(t.popUntil).toHaveBeenCalledWith('/');
+    expect(t.openPrivateBook.mock.calls).toEqual(open ? [[open.slug, { isPublic: open.isPublic }]] : []);
+    expect(t.push.mock.calls.map((c) => c[0])).toEqual(pushed ? [pushed] : []);
+    if (pushed === '/reader') expect(t.push.mock.calls[0]![1]).toEqual({ book: opened });
+  });
+
+  it('stays on the home screen when the book is not available', async () => {
+    const t = await setup({ openPrivateBook: () => Promise.resolve(null) });
+    t.state.initState();
+    await t.handleLink('lindora://open?slug=small-rain');
+    expect(t.openPrivateBook).toHaveBeenCalledTimes(1);
+    expect(t.push).not.toHaveBeenCalled();
+  });
+
+  it('starts listening for links after the first frame; the debug button follows the switch on every build', async () => {
+    let on = false;
+    const t = await setup({ isShowDebugButton: () => on });
+    t.state.initState();
+    expect(t.deepLinkInit).not.toHaveBeenCalled();
+    await t.firstFrame();
+    expect(t.deepLinkInit).toHaveBeenCalledTimes(1);
+    expect(t.state.showDebugButton).toBe(false);
+    on = true;
+    expect(t.state.showDebugButton).toBe(true);
+    t.state.openDebugScreen();
+    expect(t.push).toHaveBeenCalledWith('/debug');
   });
 });

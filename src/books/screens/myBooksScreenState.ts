@@ -1,8 +1,10 @@
 import type { RouteName } from '../../core/navigator';
 import { Observable } from '../../core/observable';
 import type { OsKind } from '../../platform/device';
+import type { ReaderArguments } from '../../reader/readerScreenState';
 import type { Book } from '../book';
 import type { AppConfig } from '../configService';
+import { isSafeName } from '../names';
 import type { BookDetailsArguments } from './bookDetailsScreenState';
 
 /** Control points of the cubic curve the shelf scrolls back along. */
@@ -29,7 +31,7 @@ interface Listenable<T> {
 export interface HomeScreenDeps {
   repository: { booksByRecentReading(): Book[]; readonly changes: Listenable<boolean> };
   configService: { readonly config: AppConfig; stream(): Listenable<AppConfig>; update(): Promise<boolean> };
-  navigator: { push(route: RouteName, args?: unknown): Promise<unknown> };
+  navigator: { push(route: RouteName, args?: unknown): Promise<unknown>; popUntil(route: RouteName): void };
   buildNumber: number;
   os: OsKind;
   shelfScrollController: ShelfScrollController;
@@ -39,6 +41,12 @@ export interface HomeScreenDeps {
   showSiteLinkDialog: () => Promise<unknown>;
   /** Runs the callback once the screen's first frame is on screen. */
   afterFirstFrame: (callback: () => void) => void;
+  /** The link listener, handing each link into the app to `callback`. */
+  createDeepLinkService: (callback: (link: URL) => Promise<void>) => { init(): Promise<void> };
+  /** A book by its slug, ready for reading (downloaded first when needed), or none. */
+  openPrivateBook: (slug: string, options: { isPublic: boolean }) => Promise<Book | null>;
+  /** The tester's switch of the "Debug info" button, read on every build. */
+  isShowDebugButton: () => boolean;
 }
 
 /** The state of the home books tab. */
@@ -47,6 +55,7 @@ export class HomeScreenState extends Observable {
   readonly shelfScrollController: ShelfScrollController;
   outdatedDialogShown = false;
   siteLinkActive = false;
+  deepLinkService: { init(): Promise<void> } | undefined;
   private started = false;
 
   constructor(private readonly deps: HomeScreenDeps) {
@@ -60,8 +69,10 @@ export class HomeScreenState extends Observable {
     this.started = true;
     const { repository, configService } = this.deps;
     this.shelfBooks = repository.booksByRecentReading();
+    this.deepLinkService = this.deps.createDeepLinkService(this.handleDeepLink);
     repository.changes.listen(this.onBooksChanged);
     this.deps.afterFirstFrame(() => {
+      this.deepLinkService!.init().catch((e: unknown) => console.error('deep links failed:', e));
       this.onConfig(configService.config);
       // The first subscription also starts the daily refresh and one refresh at once.
       configService.stream().listen(this.onConfig);
@@ -95,6 +106,43 @@ export class HomeScreenState extends Observable {
   get showSiteLinkCard(): boolean {
     return this.deps.os !== 'ios' || this.siteLinkActive;
   }
+
+  get showDebugButton(): boolean {
+    return this.deps.isShowDebugButton();
+  }
+
+  openDebugScreen = (): void => {
+    void this.deps.navigator.push('/debug');
+  };
+
+  /** Carries out a link into the app, over the home screen. */
+  handleDeepLink = async (link: URL): Promise<void> => {
+    const { navigator } = this.deps;
+    navigator.popUntil('/');
+    const action = link.searchParams.get('action') ?? 'book_download';
+    switch (action) {
+      case 'book_download':
+      case 'book_download_private': {
+        const slug = link.searchParams.get('slug');
+        // The slug names a directory and a service path: only a book name is taken.
+        if (slug === null || !isSafeName(slug)) {
+          console.warn(`deep link without a book slug: ${link.href}`);
+          return;
+        }
+        const book = await this.deps.openPrivateBook(slug, { isPublic: action === 'book_download' });
+        if (book) {
+          const args: ReaderArguments = { book };
+          void navigator.push('/reader', args);
+        }
+        return;
+      }
+      case 'navigate_debug':
+        void navigator.push('/debug');
+        return;
+      default:
+        return;
+    }
+  };
 
   openBookDetails = (book: Book): void => {
     const args: BookDetailsArguments = { book };

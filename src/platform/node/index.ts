@@ -6,6 +6,10 @@ import { FetchHttp } from '../fetchHttp';
 import { FakeFileDialogs } from '../fileDialogs';
 import { ManualLifecycle } from '../lifecycle';
 import { readyMessaging } from '../messaging';
+import { ManualDeepLinks } from '../deepLinks';
+import { RecordingNotifications } from '../localNotifications';
+import { ManualPushMessaging } from '../push';
+import { RecordingStoreReview } from '../storeReview';
 import type { Platform } from '../platform';
 import { MemoryPreferences } from '../preferences';
 import { RecordingSystemBars } from '../systemBars';
@@ -35,5 +39,9 @@ export function createNodePlatform(options: { baseDir: string; publicDir: string
     messaging: readyMessaging,
     backButton: new ManualBackButton(),
     speech: new FakeSpeech(),
+    push: new ManualPushMessaging(),
+    notifications: new RecordingNotifications(),
+    storeReview: new RecordingStoreReview(),
+    deepLinks: new ManualDeepLinks(),
   };
 }

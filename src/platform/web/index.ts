@@ -3,13 +3,17 @@ import { RecordingAnalyticsSink } from '../analytics';
 import { systemClock } from '../clock';
 import { FetchHttp } from '../fetchHttp';
 import { readyMessaging } from '../messaging';
+import { ManualPushMessaging } from '../push';
+import { StoreListingOpener } from '../storeReview';
 import type { Platform } from '../platform';
 import { RecordingSystemBars } from '../systemBars';
 import { FetchAssets } from './assets';
+import { WebDeepLinks } from './deepLinks';
 import { BrowserDeviceIdentity } from './device';
 import { BrowserFileDialogs } from './fileDialogs';
 import { OpfsFileSystem } from './files';
 import { VisibilityLifecycle } from './lifecycle';
+import { WebNotifications } from './notifications';
 import { LocalStoragePreferences } from './preferences';
 import { WebSpeechPort } from './speech';
 import { createWorkerSqlite } from './sqlite';
@@ -19,6 +23,7 @@ export function createWebPlatform(): Platform {
   const http = new FetchHttp();
   const device = new BrowserDeviceIdentity();
   const files = new OpfsFileSystem();
+  const urlOpener = new WindowUrlOpener();
   return {
     os: device.os,
     preferences: new LocalStoragePreferences(),
@@ -31,10 +36,15 @@ export function createWebPlatform(): Platform {
     lifecycle: new VisibilityLifecycle(),
     device,
     systemBars: new RecordingSystemBars(),
-    urlOpener: new WindowUrlOpener(),
+    urlOpener,
     analytics: new RecordingAnalyticsSink(),
     messaging: readyMessaging,
     backButton: new HistoryBackButton(),
     speech: new WebSpeechPort(systemClock),
+    // No push provider in a browser: the token stays empty; the test hook delivers messages.
+    push: new ManualPushMessaging(),
+    notifications: new WebNotifications(),
+    storeReview: new StoreListingOpener(urlOpener, device.os),
+    deepLinks: new WebDeepLinks(),
   };
 }

@@ -1,0 +1,47 @@
+import type { Clock } from '../platform/clock';
+import type { StoreListing, StoreReviewPort } from '../platform/storeReview';
+import { runDetached } from './detached';
+import { PrefKeys, type PreferencesStore } from './preferencesStore';
+
+export interface RateAppDeps {
+  preferences: Pick<PreferencesStore, 'hasKey' | 'setFlag' | 'store'>;
+  clock: Pick<Clock, 'now'>;
+  storeReview: StoreReviewPort;
+  analytics: { logRateApp(): Promise<void> };
+  listing: StoreListing;
+}
+
+/** Asks for a review in the store, once per installation. */
+export class RateAppService {
+  /** Covers the rest of the run, before the stored mark is read back. */
+  reviewRequested = false;
+
+  constructor(private readonly deps: RateAppDeps) {}
+
+  shouldShowRateButton(): boolean {
+    return shouldShowRateButton(this);
+  }
+
+  get reviewDone(): boolean {
+    return this.deps.preferences.hasKey(PrefKeys.appReviewDone);
+  }
+
+  requestReview(): Promise<void> {
+    const { preferences, clock } = this.deps;
+    this.reviewRequested = true;
+    runDetached(preferences.setFlag(PrefKeys.appReviewDone), 'review mark');
+    runDetached(preferences.store.setInt(PrefKeys.appReviewDoneTs, Math.floor(clock.now())), 'review time');
+    // A store that cannot be opened is not reported: the request still counts as done.
+    runDetached(this.openStoreListing(), 'store listing');
+    return this.deps.analytics.logRateApp();
+  }
+
+  openStoreListing(): Promise<void> {
+    return this.deps.storeReview.openStoreListing(this.deps.listing);
+  }
+}
+
+/** The reader's rate button is offered until a review was requested on this installation. */
+export function shouldShowRateButton(service: RateAppService): boolean {
+  return !(service.reviewDone || service.reviewRequested);
+}
