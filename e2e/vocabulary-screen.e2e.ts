@@ -182,6 +182,7 @@ test('back up to a file, wipe, restore it; a text file and a foreign database ar
   // The export button is there on an empty vocabulary as well; here it opens the backup section.
   await page.getByRole('button', { name: 'Экспорт и резервное копирование' }).click();
   await expect(page.getByTestId('backup-section')).toBeVisible();
+  await page.screenshot({ path: 'test-results/backup-section.png' });
   await expectAccessible(page, 'the backup section');
 
   const [download] = await Promise.all([
@@ -236,6 +237,9 @@ test('back up to a file, wipe, restore it; a text file and a foreign database ar
   await expect(dialog.getByTestId('restore-current-count')).toHaveText('0');
   await expect(dialog.getByTestId('restore-backup-count')).toHaveText('3');
   await expect(dialog).toContainText('Ваш словарь будет полностью заменен на новый!');
+  // The dialog fades in; the picture is taken once it stands.
+  await expect.poll(() => dialog.evaluate((el) => getComputedStyle(el.parentElement!).opacity)).toBe('1');
+  await page.screenshot({ path: 'test-results/restore-dialog.png' });
   await expectAccessible(page, 'the restore dialog');
   await dialog.getByRole('button', { name: 'Продолжить' }).click();
   await expect(dialog).toBeHidden();
