@@ -35,9 +35,9 @@ self.onmessage = async (ev: MessageEvent<Request>) => {
     } else {
       await pool.importDb('/opened.db', r.bytes);
       const db = new pool.OpfsSAHPoolDb('/opened.db');
-      const count = db.selectValue('SELECT COUNT(*) FROM examples');
+      const version = db.selectValue('PRAGMA user_version');
       db.close();
-      self.postMessage({ ok: true, count });
+      self.postMessage({ ok: true, version });
     }
   } catch (e) {
     self.postMessage({ ok: false, error: String(e) });

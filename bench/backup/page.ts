@@ -13,7 +13,7 @@ const EXAMPLES = 10_000;
 const WORDS = 3_000;
 const NAME = 'user.db';
 
-type Reply = { ok: boolean; error?: string; bytes?: Uint8Array; count?: number };
+type Reply = { ok: boolean; error?: string; bytes?: Uint8Array; version?: number };
 
 function call(worker: Worker, msg: unknown, transfer: Transferable[] = []): Promise<Reply> {
   return new Promise((resolve, reject) => {
@@ -124,7 +124,7 @@ async function run() {
     t0 = performance.now();
     const bytes = await files.readFile(picked);
     const opened = await call(floor, { op: 'open', bytes }, [bytes.buffer]);
-    if (opened.count !== EXAMPLES) throw new Error(`floor counted ${opened.count}`);
+    if (opened.version !== 2) throw new Error(`floor opened version ${opened.version}`);
     const rf = performance.now() - t0;
     await files.remove(picked);
 
