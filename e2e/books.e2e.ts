@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { LOCAL_BOOK_SERVICE_PORT } from '../src/core/appSettings';
+import { expectAccessible, expectTouchArea } from './a11y';
 
 const SERVICE = `http://127.0.0.1:${LOCAL_BOOK_SERVICE_PORT}`;
 const catalogue = (
@@ -79,6 +80,7 @@ test('the shelf lists the sample books; a book downloads with progress, opens, c
     }
   }
   await page.screenshot({ path: test.info().outputPath('shelf-414x736.png') });
+  await expectAccessible(page, 'the home screen');
 
   // The last book of the shelf, so that reading it must move it to the front.
   const book = catalogue[catalogue.length - 1]!;
@@ -89,6 +91,11 @@ test('the shelf lists the sample books; a book downloads with progress, opens, c
   await expect(page.getByTestId('book-details-screen')).toBeVisible();
   await expect(page.getByTestId('title-bar-title')).toHaveText(book.main.title);
   await page.screenshot({ path: test.info().outputPath('details-414x736.png') });
+  await expectAccessible(page, 'the book details screen');
+  // The English title is marked as English; "Читать" is as tall as its label and paddings (22 × 1.17 + 20).
+  await expect(page.getByTestId('title-bar-title')).toHaveAttribute('lang', 'en');
+  expect((await page.getByTestId('book-read').boundingBox())!.height).toBeCloseTo(45.7, 0);
+  await expectTouchArea(page.getByRole('button', { name: 'Назад' }), { width: 40, height: 40 });
 
   // Slow the package down so the dialog's progress can be watched.
   await setFaults(request, {
@@ -109,8 +116,9 @@ test('the shelf lists the sample books; a book downloads with progress, opens, c
   expect(await fileExists(page, `documents/books/${book.slug}/meta.json`)).toBe(true);
 
   // The reader greets a first reading with its help dialog; back closes that first.
-  const help = page.getByRole('dialog');
+  const help = page.getByRole('dialog', { name: 'Справка' });
   await expect(help).toBeVisible();
+  await expectAccessible(page, 'the help dialog');
   await page.goBack();
   await expect(help).toBeHidden();
   expect(await topRoute(page)).toBe('/reader');
@@ -152,6 +160,12 @@ test('a package cut short shows "Ошибка" and leaves nothing half-installed
   await page.getByTestId(`book-cover-${book.id}`).click();
   await page.getByTestId('book-read').click();
   await expect(page.getByTestId('book-download-label')).toHaveText('Ошибка');
+  await expectAccessible(page, 'the download dialog');
+  // Named by its label, and "Отмена" drawn as written, not in capitals.
+  await expect(page.getByRole('dialog', { name: 'Ошибка' }).getByRole('progressbar', { name: 'Ошибка' })).toBeVisible();
+  expect(await page.getByRole('button', { name: 'Отмена' }).evaluate((b) => (b as HTMLElement).innerText)).toBe(
+    'Отмена',
+  );
   expect(await topRoute(page)).toBe('/book');
   expect(await fileExists(page, `documents/books/${book.slug}`)).toBe(false);
   expect((await listDir(page, 'documents/downloads')).filter((n) => n.includes('unpacking'))).toEqual([]);
@@ -172,7 +186,18 @@ test('a configuration asking for build 58 shows the outdated-version dialog once
   await openHome(page);
   const text = page.getByText('Данная версия приложения устарела и больше не поддерживается.');
   await expect(text).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Обновить' })).toBeVisible();
+  const update = page.getByRole('button', { name: 'Обновить' });
+  await expect(update).toBeVisible();
+  await expectAccessible(page, 'the outdated-version dialog');
+  await expect(page.getByRole('dialog', { name: 'Данная версия приложения устарела' })).toBeVisible();
+  // The label is drawn as written and light on the accent in the dark theme too.
+  expect(await update.evaluate((b) => (b as HTMLElement).innerText)).toBe('Обновить');
+  await page.evaluate(() => {
+    const { preferences } = (window as unknown as Win).__lindora.registry;
+    preferences.updateSettings(preferences.settings.withDarkTheme());
+  });
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+  await expect(update).toHaveCSS('color', 'rgb(255, 255, 255)');
 
   // A later, newer configuration that still asks for more does not show it again.
   await setFaults(request, { config: { version: 50, app_min_version: 60 } });
@@ -194,6 +219,7 @@ test('the site-link card offers the web catalogue; a link opens with the platfor
   const dialog = page.getByTestId('site-link-dialog');
   await expect(dialog).toBeVisible();
   await expect(dialog.getByText('Книги в оригинале')).toBeVisible();
+  await expectAccessible(page, 'the site-link dialog');
   const opened = context.waitForEvent('page');
   await dialog.getByText('Книги для начинающих').click();
   const tab = await opened;

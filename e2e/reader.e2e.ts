@@ -189,7 +189,10 @@ test('reading: open at the first page, tap a word, slide the line, next page, an
   await page.waitForTimeout(1500);
   const settled = await lineOffset(page);
   await touchDrag(cdp, { x: 200, y: 600 }, 0, -200);
-  await expect.poll(() => scroll.evaluate((el) => el.scrollTop)).toBeGreaterThan(50);
+  // The first page is short: the drag may take it to its end before 50.
+  const end = await scroll.evaluate((el) => el.scrollHeight - el.clientHeight);
+  expect(end).toBeGreaterThan(20);
+  await expect.poll(() => scroll.evaluate((el) => el.scrollTop)).toBeGreaterThanOrEqual(Math.min(50, end - 1));
   expect(Math.abs((await lineOffset(page)) - settled)).toBeLessThan(1);
   expect(slid).toBeLessThan(before);
 

@@ -1,5 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { SAMPLE_BOOK_ID, downloadBook, openReader } from './sampleBook';
+import { expectAccessible, expectTouchArea } from './a11y';
 
 type Example = {
   id: number;
@@ -28,9 +29,47 @@ type Hook = {
       examplesPage(key: unknown): Promise<Example[]>;
       bookRowId(book: unknown): Promise<number>;
     };
+    preferences: {
+      settings: { withLightTheme(): unknown; withDarkTheme(): unknown };
+      updateSettings(s: unknown): void;
+    };
   };
 };
 type Win = { __lindora: Hook };
+
+async function setTheme(page: Page, theme: 'light' | 'dark'): Promise<void> {
+  await page.evaluate((t) => {
+    const p = (window as unknown as Win).__lindora.registry.preferences;
+    p.updateSettings(t === 'dark' ? p.settings.withDarkTheme() : p.settings.withLightTheme());
+  }, theme);
+  await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
+}
+
+/** A disabled accent button: no accent, no shadow, and a label with a contrast of at least 4.5. */
+async function expectDisabledLook(button: Locator): Promise<void> {
+  await expect(button).toBeDisabled();
+  // After the colour transitions have run.
+  await button.evaluate((b) => Promise.all(b.getAnimations({ subtree: true }).map((a) => a.finished)));
+  const look = await button.evaluate((b) => {
+    const rgb = (c: string) =>
+      c
+        .match(/\d+(\.\d+)?/g)!
+        .slice(0, 3)
+        .map(Number);
+    const lum = (c: number[]) => {
+      const [r, g, b] = c.map((v) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4));
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+    };
+    const style = getComputedStyle(b);
+    const bg = rgb(style.backgroundColor);
+    const fg = rgb(getComputedStyle(b.querySelector('span')!).color);
+    const [hi, lo] = [lum(bg), lum(fg)].sort((x, y) => y - x);
+    return { background: style.backgroundColor, shadow: style.boxShadow, contrast: (hi! + 0.05) / (lo! + 0.05) };
+  });
+  expect(look.background).not.toBe('rgb(255, 98, 67)');
+  expect(look.shadow).toBe('none');
+  expect(look.contrast).toBeGreaterThanOrEqual(4.5);
+}
 
 test('a word goes from a second tap through its card and the own translation editor into the vocabulary', async ({
   page,
@@ -64,6 +103,15 @@ test('a word goes from a second tap through its card and the own translation edi
   await expect(summary).toContainText(' — ');
   const localLines = logs.filter((l) => l.startsWith('Local translated: '));
   expect(localLines.length).toBeGreaterThan(0);
+  await expectAccessible(page, 'the reader with the translation panel');
+  // Under the Russian page, the book's text is English and the translation line Russian.
+  await expect(page.locator('html')).toHaveAttribute('lang', 'ru');
+  await expect(page.getByTestId('page-text')).toHaveAttribute('lang', 'en');
+  await expect(page.getByTestId('translation-line').locator('xpath=ancestor::*[@lang][1]')).toHaveAttribute(
+    'lang',
+    'ru',
+  );
+  await expect(summary.locator('[lang="en"]')).toHaveText(/\S/);
 
   // The second tap opens the card with the entry the summary shows.
   await word.tap();
@@ -73,6 +121,17 @@ test('a word goes from a second tap through its card and the own translation edi
   await expect(summary).toContainText(headword);
   await expect(card.getByTestId('word-card-status')).toHaveAttribute('data-status', 'unknown');
   await expect(card.getByTestId('web-dictionary')).toHaveCount(6);
+  await expectAccessible(page, 'the word card');
+  await expect(page.getByRole('dialog', { name: headword })).toBeVisible();
+  await expect(card.getByTestId('word-card-header').locator('span').first()).toHaveAttribute('lang', 'en');
+  // Small controls keep their drawn sizes and take touches over 44 × 44.
+  await expectTouchArea(card.getByRole('button', { name: 'Закрыть' }), { width: 24, height: 24 });
+  await expectTouchArea(card.getByRole('button', { name: 'Добавить в словарь' }), { width: 35.2, height: 35.2 });
+  for (const button of await card.getByTestId('web-dictionary').all()) {
+    await expectTouchArea(button);
+    const logo = (await button.locator('img').boundingBox())!;
+    expect([logo.width, logo.height]).toEqual([32, 32]);
+  }
 
   // A web dictionary opens in a browsing context of its own that cannot reach back into the app.
   const [popup] = await Promise.all([context.waitForEvent('page'), card.getByTestId('web-dictionary').nth(4).tap()]);
@@ -88,6 +147,22 @@ test('a word goes from a second tap through its card and the own translation edi
   await expect(editor).toBeVisible();
   const sentence = (await editor.getByTestId('own-translation-sentence').textContent())!;
   await expect(editor.locator('[data-highlight]')).toHaveText(wordText);
+  await expectAccessible(page, 'the own translation editor');
+  await expect(page.getByRole('dialog', { name: headword })).toBeVisible();
+  const save = editor.getByRole('button', { name: 'Добавить в словарь' });
+  // 18 × 1.17 for the label and 5 above and below it.
+  expect((await save.boundingBox())!.height).toBeCloseTo(31.1, 0);
+  await expectTouchArea(editor.getByRole('button', { name: 'Свой перевод' }), { width: 36, height: 36 });
+  // An empty own translation disables the button; it looks disabled and stays legible in both themes.
+  await editor.getByRole('button', { name: 'Свой перевод' }).tap();
+  await expectAccessible(page, 'the own translation editor with its text field');
+  await expectTouchArea(editor.getByRole('button', { name: 'Выбрать из списка' }), { width: 36, height: 36 });
+  for (const theme of ['dark', 'light'] as const) {
+    await setTheme(page, theme);
+    await expectDisabledLook(save);
+  }
+  await editor.getByRole('button', { name: 'Выбрать из списка' }).tap();
+  await expect(save).toBeEnabled();
   await editor.getByRole('combobox').click();
   const options = page.getByRole('option');
   expect(await options.count()).toBeGreaterThan(0);

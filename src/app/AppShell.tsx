@@ -16,7 +16,7 @@ export function Spinner() {
       data-testid="app-spinner"
       style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
-      <CircularProgress />
+      <CircularProgress aria-label="Загрузка" />
     </div>
   );
 }
@@ -68,11 +68,12 @@ export function AppShell({ settings, registry }: { settings: ReaderSettings; reg
     <SettingsScope settings={settings}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <div data-testid="app-shell" style={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+        {/* The screen shown is the page's main content; dialogs open over it. */}
+        <main data-testid="app-shell" style={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
           <NavigatorContext.Provider value={registry.navigator}>
             <RouteStack registry={registry} />
           </NavigatorContext.Provider>
-        </div>
+        </main>
       </ThemeProvider>
     </SettingsScope>
   );

@@ -65,7 +65,7 @@ export default function DebugScreen({ services: r }: RouteProps<ServiceRegistry>
         showMenu={false}
         onBack={() => r.navigator.pop()}
       />
-      <main style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 8, padding: 8 }}>
+      <div style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 8, padding: 8 }}>
         <FormControlLabel
           label="Show debug button:"
           labelPlacement="start"
@@ -111,7 +111,7 @@ export default function DebugScreen({ services: r }: RouteProps<ServiceRegistry>
           onTap={run(state.testPrivateDownload, 'private download')}
           testId="debug-private-download"
         />
-      </main>
+      </div>
       <DialogOutlet host={dialogs} />
     </div>
   );

@@ -3,7 +3,9 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import LinearProgress from '@mui/material/LinearProgress';
+import { useId } from 'react';
 import type { DialogContext } from '../ui/dialogs';
+import { touchArea } from '../ui/touchArea';
 import { Observable, useObservable } from '../core/observable';
 import type { Book } from './book';
 import { BookDownloadStep, type DownloadProgressCallback } from './bookRepository';
@@ -77,27 +79,33 @@ export class BookDownloadDialogState extends Observable {
 
 export function BookDownloadDialog({ state }: { state: BookDownloadDialogState }) {
   useObservable(state);
+  const labelId = useId();
   return (
     <Dialog
       open={!state.isClosed}
       // Modal: neither a tap outside nor Escape closes it; only "Отмена" does.
       onClose={() => undefined}
-      slotProps={{ paper: { 'aria-label': 'Загрузка книги', 'data-testid': 'book-download-dialog' } as object }}
+      // It has no title: the step's label names the dialog and its bar.
+      aria-labelledby={labelId}
+      slotProps={{ paper: { 'data-testid': 'book-download-dialog' } as object }}
     >
       <DialogContent>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 200 }}>
           <LinearProgress
             variant="determinate"
+            aria-labelledby={labelId}
             value={Math.round(Math.min(1, Math.max(0, state.fraction)) * 100)}
             style={{ width: '100%' }}
           />
-          <div style={{ marginTop: 10 }} data-testid="book-download-label">
+          <div id={labelId} style={{ marginTop: 10 }} data-testid="book-download-label">
             {state.label}
           </div>
         </div>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => state.cancel()}>{CANCEL_LABEL}</Button>
+        <Button onClick={() => state.cancel()} sx={touchArea()}>
+          {CANCEL_LABEL}
+        </Button>
       </DialogActions>
     </Dialog>
   );

@@ -9,6 +9,8 @@ export const SUMMARY_MAX_LINES = 4;
 /** One run of the quick translation; unset fields take the text's own style. */
 export interface SummarySpan {
   text: string;
+  /** Set on the English word inside the Russian line. */
+  lang?: string;
   color?: number;
   bold?: boolean;
   italic?: boolean;
@@ -37,7 +39,7 @@ export function buildWordSummaryText(
   const spans: SummarySpan[] = [
     { text: '●', color: confidentMatch ? settings.strongMatchColor : settings.weakMatchColor },
     { text: ' ' },
-    { text: entry.word, bold: true },
+    { text: entry.word, bold: true, lang: 'en' },
   ];
   if (entry.ts !== '') spans.push({ text: ' [' }, { text: entry.ts }, { text: ']' });
   if (entry.tr === '') spans.push({ text: NOT_FOUND_TEXT, italic: true });
@@ -75,6 +77,7 @@ export function WordTranslationSummary({
         {text.spans.map((s, i) => (
           <span
             key={i}
+            lang={s.lang}
             style={{
               ...(s.color !== undefined ? { color: css(s.color) } : {}),
               ...(s.bold ? { fontWeight: 700 } : {}),

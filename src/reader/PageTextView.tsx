@@ -99,6 +99,8 @@ export function PageTextView(p: PageTextViewProps) {
     <div
       className="lr-page"
       data-testid="page-text"
+      // The page is the book's English text; the app around it is Russian.
+      lang="en"
       onClick={onClick}
       onPointerDown={onPointerDown}
       style={

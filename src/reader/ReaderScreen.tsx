@@ -124,6 +124,7 @@ export default function ReaderScreen({ args, services: r }: RouteProps<ReaderSer
       <TitleBar
         title={book.main.title}
         subtitle=""
+        lang={book.main.lang || undefined}
         panelShown={state.panelVisible}
         showMenu={false}
         onClosePanel={() => state.closePanel()}
@@ -177,7 +178,7 @@ function ReaderBody({ state, settings, files, imageFile }: PageViewProps) {
   } else {
     content = (
       <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress data-testid="reader-spinner" />
+        <CircularProgress data-testid="reader-spinner" aria-label="Загрузка страницы" />
       </div>
     );
   }
@@ -358,6 +359,7 @@ function PageColumn({ state, settings, files, imageFile }: PageViewProps) {
               padding={{ left: 20, top: 10, right: 20, bottom: 10 }}
               onTap={() => state.nextPage()}
               testId="next-page"
+              lang="en"
             />
           </div>
         ) : null}
@@ -370,6 +372,7 @@ function PageColumn({ state, settings, files, imageFile }: PageViewProps) {
               cornerRadius={20}
               padding={{ left: 0, top: 0, right: 0, bottom: 0 }}
               onTap={() => state.onRateButton()}
+              lang="en"
             />
           </div>
         ) : null}

@@ -324,9 +324,11 @@ export function TranslationLineView(props: TranslationLineViewProps) {
   const drag = useLineDrag(scrollDeltas, fling, motion);
 
   return (
-    <div>
+    <div lang="ru">
       <div style={{ height: 4 }}>
-        {laid ? null : <LinearProgress data-testid="translation-line-progress" sx={{ height: 4 }} />}
+        {laid ? null : (
+          <LinearProgress data-testid="translation-line-progress" aria-label="Загрузка перевода" sx={{ height: 4 }} />
+        )}
       </div>
       <div
         ref={(el) => {

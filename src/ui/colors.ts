@@ -17,3 +17,11 @@ export const Colors = {
   grey800: 0xff424242,
   deepOrangeAccent: 0xffff6e40,
 } as const;
+
+/** The opaque colour of `fg` at `opacity` (times its own alpha) drawn over the opaque `bg`. */
+export function blend(fg: number, bg: number, opacity: number): number {
+  const a = (((fg >>> 24) & 0xff) / 255) * opacity;
+  const channel = (shift: number) =>
+    Math.round(((fg >>> shift) & 0xff) * a + ((bg >>> shift) & 0xff) * (1 - a)) << shift;
+  return (0xff000000 | channel(16) | channel(8) | channel(0)) >>> 0;
+}

@@ -3,7 +3,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import type { OsKind } from '../platform/device';
 import type { UrlOpenerPort } from '../platform/urlOpener';
 import { ANDROID_PACKAGE_ID, BOOK_SERVICE_URL } from '../core/appSettings';
@@ -11,6 +11,7 @@ import { Colors, css } from './colors';
 import { runDetached } from '../core/detached';
 import { PrefKeys, type PreferencesStore } from '../core/preferencesStore';
 import { useSettings } from './settingsScope';
+import { touchArea } from './touchArea';
 
 /** What a screen hands to code that shows a modal dialog over it. */
 export interface DialogContext {
@@ -27,6 +28,7 @@ export function updateLink(os: OsKind): string {
 
 /** Tells the user that this build is no longer supported; the button opens the update, the dialog stays. */
 export function OutdatedVersionDialog({ onUpdate, onBack }: { onUpdate: () => void; onBack: () => void }) {
+  const textId = useId();
   return (
     <Dialog
       open
@@ -34,16 +36,24 @@ export function OutdatedVersionDialog({ onUpdate, onBack }: { onUpdate: () => vo
       onClose={(_e, reason) => {
         if (reason === 'escapeKeyDown') onBack();
       }}
+      // It has no title; its one text names it.
+      aria-labelledby={textId}
     >
       <DialogContent>
-        <div style={{ textAlign: 'center', marginBottom: 16 }}>{OUTDATED_TEXT}</div>
+        <div id={textId} style={{ textAlign: 'center', marginBottom: 16 }}>
+          {OUTDATED_TEXT}
+        </div>
         <div style={{ display: 'flex', justifyContent: 'center' }}>
           <Button
             variant="contained"
+            className="lr-update-button"
             onClick={onUpdate}
             sx={{
               backgroundColor: css(Colors.deepOrangeAccent),
+              // Light on the accent in every theme; the dark theme's own button text is near-black.
+              color: '#fff',
               '&:hover': { backgroundColor: css(Colors.deepOrangeAccent) },
+              ...touchArea(),
             }}
           >
             Обновить
@@ -84,7 +94,7 @@ export function HelpDialog({ onClose }: { onClose: () => void }) {
         </div>
       </DialogContent>
       <DialogActions>
-        <Button variant="text" onClick={onClose} sx={{ fontSize: settings.scaledFontSize(0.6), textTransform: 'none' }}>
+        <Button variant="text" onClick={onClose} sx={{ fontSize: settings.scaledFontSize(0.6), ...touchArea() }}>
           Закрыть
         </Button>
       </DialogActions>

@@ -4,15 +4,32 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { useState, type CSSProperties, type ReactNode } from 'react';
-import { Colors, css } from './colors';
+import { useId, useState, type CSSProperties, type ReactNode } from 'react';
+import { Colors, blend, css } from './colors';
 import { Icon, type IconCode } from './icons';
 import type { AppNavigator } from '../core/navigator';
 import { useNavigator } from '../core/routeEntry';
 import { ScreenScale } from './screenScale';
 import { useSettings } from './settingsScope';
+import { touchArea } from './touchArea';
+import type { ReaderSettings } from '../core/readerSettings';
 
 export type Insets = { left: number; top: number; right: number; bottom: number };
+
+/** A label's line as tall as its font draws it; the toolkit's button line height (1.75) would add to the padding. */
+const ACCENT_LABEL_LINE_HEIGHT = 1.17;
+
+/**
+ * The colours of a disabled `AccentButton` on the theme's page: a flat grey of the text colour and
+ * a dimmed label that keeps a contrast of at least 4.5 in every theme.
+ */
+export function accentButtonDisabledColors(settings: Pick<ReaderSettings, 'textColor' | 'backgroundColor'>): {
+  background: number;
+  label: number;
+} {
+  const background = blend(settings.textColor, settings.backgroundColor, 0.12);
+  return { background, label: blend(settings.textColor, background, 0.7) };
+}
 
 export function AccentButton({
   label,
@@ -22,6 +39,7 @@ export function AccentButton({
   padding = { left: 16, top: 8, right: 16, bottom: 8 },
   cornerRadius = 5,
   testId,
+  lang,
 }: {
   label: string;
   onTap?: (() => void) | undefined;
@@ -30,11 +48,17 @@ export function AccentButton({
   padding?: Insets;
   cornerRadius?: number;
   testId?: string;
+  /** The label's language, when it is not the page's Russian. */
+  lang?: string | undefined;
 }) {
+  const settings = useSettings();
+  const disabled = !onTap;
+  const disabledLook = accentButtonDisabledColors(settings);
   return (
     <Button
       variant="contained"
-      disabled={!onTap}
+      className="lr-accent-button"
+      disabled={disabled}
       onClick={onTap}
       data-testid={testId}
       disableElevation={false}
@@ -42,12 +66,23 @@ export function AccentButton({
         backgroundColor: css(color),
         borderRadius: `${cornerRadius}px`,
         padding: `${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px`,
-        textTransform: 'none',
         minWidth: 0,
         '&:hover': { backgroundColor: css(color) },
+        '&.Mui-disabled': { backgroundColor: css(disabledLook.background), boxShadow: 'none' },
       }}
     >
-      <span style={{ color: css(Colors.grey100), fontSize, fontWeight: 400, textAlign: 'center' }}>{label}</span>
+      <span
+        lang={lang}
+        style={{
+          color: css(disabled ? disabledLook.label : Colors.grey100),
+          fontSize,
+          fontWeight: 400,
+          lineHeight: ACCENT_LABEL_LINE_HEIGHT,
+          textAlign: 'center',
+        }}
+      >
+        {label}
+      </span>
     </Button>
   );
 }
@@ -66,15 +101,20 @@ export function ClosableSheet({
 }) {
   const settings = useSettings();
   const f = ScreenScale.factor;
+  const titleId = useId();
   return (
     <Dialog
       open={open}
       onClose={onClose}
+      // The title names the sheet.
+      aria-labelledby={title ? titleId : undefined}
       slotProps={{ paper: { sx: { borderRadius: `${15 * f}px`, backgroundColor: css(settings.backgroundColor) } } }}
     >
       <div style={{ display: 'flex', alignItems: 'flex-start' }}>
-        <div style={{ flex: 1 }}>{title ?? null}</div>
-        <IconButton aria-label="Закрыть" onClick={onClose}>
+        <div id={titleId} style={{ flex: 1 }}>
+          {title ?? null}
+        </div>
+        <IconButton aria-label="Закрыть" onClick={onClose} sx={touchArea()}>
           <Icon code={0xe65e} size={24 * f} color={css(settings.textColor)} />
         </IconButton>
       </div>
@@ -154,6 +194,7 @@ export function StepButton({
         padding: '0 4px',
         border: `1px solid ${css(Colors.grey800)}`,
         borderRadius: '10px',
+        ...touchArea(),
       }}
     >
       <Icon code={icon} size={size} color={css(settings.textColor)} />

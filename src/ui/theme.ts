@@ -37,7 +37,8 @@ export function themeForSettings(settings: ReaderSettings): Theme {
       background: { default: css(settings.backgroundColor), paper: css(settings.backgroundColor) },
       text: { primary: css(settings.textColor) },
     },
-    typography: { fontFamily: 'Roboto, "Noto Sans", Arial, sans-serif' },
+    // Button labels are drawn as written, never in capitals.
+    typography: { fontFamily: 'Roboto, "Noto Sans", Arial, sans-serif', button: { textTransform: 'none' } },
     components: {
       MuiAppBar: { styleOverrides: { root: { backgroundColor: css(settings.barColor) } } },
       // Surfaces take the theme's colours as given; the dark mode's white overlay would lighten them.

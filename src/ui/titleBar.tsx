@@ -3,6 +3,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import type { ReactNode } from 'react';
 import { Icon } from './icons';
+import { touchArea } from './touchArea';
 
 export const TITLE_BAR_HEIGHT = 56;
 
@@ -21,13 +22,29 @@ export interface TitleBarProps {
   onVariant?: () => void;
   /** A leading back arrow; shown when given. */
   onBack?: () => void;
+  /** The language of the title and subtitle, when it is not the app's Russian. */
+  lang?: string | undefined;
   /** Lets the caller wrap the translation-variant button (its one-time hint). */
   wrapVariantButton?: (button: ReactNode) => ReactNode;
 }
 
-function Action({ glyph, label, onTap }: { glyph: string; label: string; onTap: (() => void) | undefined }) {
+function Action({
+  glyph,
+  label,
+  onTap,
+  leading = false,
+}: {
+  glyph: string;
+  label: string;
+  onTap: (() => void) | undefined;
+  leading?: boolean;
+}) {
   return (
-    <IconButton aria-label={label} onClick={onTap} sx={{ padding: '8px', minWidth: 30, minHeight: 20, color: '#fff' }}>
+    <IconButton
+      aria-label={label}
+      onClick={onTap}
+      sx={{ padding: '8px', minWidth: 30, minHeight: 20, color: '#fff', ...touchArea(leading ? 'start' : 'centre') }}
+    >
       <Icon code={glyph} size={24} color="#fff" />
     </IconButton>
   );
@@ -46,12 +63,12 @@ export function TitleBar(p: TitleBarProps) {
           paddingLeft: p.onBack ? 0 : '16px',
         }}
       >
-        {p.onBack ? <Action glyph="arrow_back" label="Назад" onTap={p.onBack} /> : null}
+        {p.onBack ? <Action glyph="arrow_back" label="Назад" onTap={p.onBack} leading /> : null}
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-          <div data-testid="title-bar-title" style={ellipsis(16)}>
+          <div data-testid="title-bar-title" lang={p.lang} style={ellipsis(16)}>
             {p.title}
           </div>
-          <div data-testid="title-bar-subtitle" style={ellipsis(14)}>
+          <div data-testid="title-bar-subtitle" lang={p.lang} style={ellipsis(14)}>
             {p.subtitle}
           </div>
         </div>

@@ -31,6 +31,8 @@ export function BookCoverCard({ book, onTap, large }: { book: Book; onTap: (book
       role="button"
       tabIndex={0}
       aria-label={`${book.main.title}. ${book.main.author}`}
+      // Named and drawn by the book's own English title and author.
+      lang={book.main.lang || undefined}
       data-testid={`book-cover-${book.id}`}
       onClick={() => onTap(book)}
       onKeyDown={(e) => {

@@ -10,6 +10,7 @@ import { ScreenScale } from '../../ui/screenScale';
 import { useSettings } from '../../ui/settingsScope';
 import { AccentButton } from '../../ui/shared';
 import { TitleBar } from '../../ui/titleBar';
+import { touchArea } from '../../ui/touchArea';
 import type { ReaderArguments } from '../../reader/readerScreenState';
 import type { Book } from '../book';
 import { BookCoverCard } from './BookCoverCard';
@@ -58,7 +59,14 @@ export function BookDetailsScreen({ book }: { book: Book }) {
         backgroundColor: css(settings.backgroundColor),
       }}
     >
-      <TitleBar title={book.main.title} subtitle={book.main.author} panelShown={false} showMenu={false} onBack={back} />
+      <TitleBar
+        title={book.main.title}
+        subtitle={book.main.author}
+        lang={book.main.lang || undefined}
+        panelShown={false}
+        showMenu={false}
+        onBack={back}
+      />
       <div style={{ flex: 1, overflowY: 'auto' }}>
         <div style={{ padding: 10, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <h1 style={{ ...text, fontSize: 26 * f, fontWeight: 400 }}>{`${book.secondary.title}.`}</h1>
@@ -92,8 +100,8 @@ export function BookDetailsScreen({ book }: { book: Book }) {
             sx={{
               backgroundColor: css(Colors.redAccent),
               padding: '5px 15px',
-              textTransform: 'none',
               '&:hover': { backgroundColor: css(Colors.redAccent) },
+              ...touchArea(),
             }}
           >
             <Icon code={0xe6a1} size={18 * f} color={css(Colors.grey100)} />

@@ -3,6 +3,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import ListItemButton from '@mui/material/ListItemButton';
 import { useTheme } from '@mui/material/styles';
+import { useId } from 'react';
 import { WEB_CATALOGUE_URL } from '../../core/appSettings';
 import { css } from '../../ui/colors';
 import { Icon } from '../../ui/icons';
@@ -23,6 +24,8 @@ export async function openSiteLinkUrl(opener: UrlOpenerPort, url: string): Promi
   if (!opened) console.log('url launch failed');
 }
 
+export const SITE_LINK_DIALOG_NAME = 'Скачать больше книг';
+
 /** Two ways into the web catalogue: adapted books by level, and books in the original. */
 export function SiteLinkDialog({ onClose }: { onClose: () => void }) {
   const settings = useSettings();
@@ -32,10 +35,13 @@ export function SiteLinkDialog({ onClose }: { onClose: () => void }) {
   const open = (url: string) => {
     void openSiteLinkUrl(r.platform.urlOpener, url).finally(onClose);
   };
+  const nameId = useId();
   return (
     <Dialog
       open
       onClose={onClose}
+      // The dialog shows no title; a hidden one names it.
+      aria-labelledby={nameId}
       slotProps={{
         paper: {
           sx: { backgroundColor: css(settings.backgroundColor) },
@@ -44,6 +50,9 @@ export function SiteLinkDialog({ onClose }: { onClose: () => void }) {
       }}
     >
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <span id={nameId} hidden>
+          {SITE_LINK_DIALOG_NAME}
+        </span>
         {buildLinkCard(
           'Книги для начинающих',
           'Адаптированные по уровням A1-C1',

@@ -9,6 +9,7 @@ import { css } from '../../ui/colors';
 import { Icon } from '../../ui/icons';
 import { useObservable } from '../../core/observable';
 import { u } from '../../ui/screenScale';
+import { touchArea } from '../../ui/touchArea';
 import { useSettings } from '../../ui/settingsScope';
 import { AccentButton } from '../../ui/shared';
 import type { VocabularyExample } from '../../vocabulary/vocabularyExample';
@@ -18,26 +19,32 @@ import type { DialogContext } from '../../ui/dialogs';
 import { showAnimatedDialog, slideUpTransition } from './showAnimatedDialog';
 
 const saveButtonColor = 0xffff6243;
+let editorsShown = 0;
 
 /** Shows the editor sliding up over 400 ms; answers the saved example, none when dismissed. */
 export function showOwnTranslationEditor(
   context: DialogContext,
   fields: OwnTranslationEditorFields,
 ): Promise<VocabularyExample | undefined> {
+  // The word names the dialog.
+  const wordId = `own-translation-word-${++editorsShown}`;
   return showAnimatedDialog<VocabularyExample>(
     context,
-    (close) => <OwnTranslationEditor fields={fields} close={close} />,
+    (close) => <OwnTranslationEditor fields={fields} close={close} wordId={wordId} />,
     slideUpTransition,
     400,
+    wordId,
   );
 }
 
 export function OwnTranslationEditor({
   fields,
   close,
+  wordId,
 }: {
   fields: OwnTranslationEditorFields;
   close: (result: VocabularyExample | undefined) => void;
+  wordId?: string;
 }) {
   const [state] = useState(() => new OwnTranslationEditorState(fields, close));
   useObservable(state);
@@ -61,10 +68,13 @@ export function OwnTranslationEditor({
         overflowY: 'auto',
       }}
     >
-      <div style={{ fontWeight: 700, fontSize: u(24) }}>{fields.word}</div>
+      <div id={wordId} lang="en" style={{ fontWeight: 700, fontSize: u(24) }}>
+        {fields.word}
+      </div>
       <Divider flexItem sx={{ my: `${(u(16) - 1) / 2}px` }} />
       <div
         data-testid="own-translation-sentence"
+        lang="en"
         style={{ fontSize: u(18), textAlign: 'justify', alignSelf: 'stretch' }}
       >
         {sentenceSpans(fields.sides.mainSide, { backgroundColor: css(settings.highlightColor) })}
@@ -97,7 +107,7 @@ function ChoiceRow({ state }: { state: OwnTranslationEditorState }) {
           const choice = choices[Number(e.target.value)];
           if (choice !== undefined) state.select(choice);
         }}
-        inputProps={{ 'data-testid': 'own-translation-choice' }}
+        inputProps={{ 'data-testid': 'own-translation-choice', 'aria-label': 'Перевод' }}
         sx={{ flex: 1, fontSize: u(16) }}
       >
         {choices.map((c, i) => (
@@ -108,8 +118,9 @@ function ChoiceRow({ state }: { state: OwnTranslationEditorState }) {
       </Select>
       <IconButton
         data-testid="own-translation-to-text"
+        aria-label="Свой перевод"
         onClick={() => state.setChoosing(false)}
-        sx={{ padding: '8px' }}
+        sx={{ padding: '8px', ...touchArea() }}
       >
         <Icon code={0xe6e5} size={u(20)} />
       </IconButton>
@@ -135,7 +146,12 @@ function TextRow({ state, rtl }: { state: OwnTranslationEditorState; rtl: boolea
         }}
         sx={{ flex: 1 }}
       />
-      <IconButton data-testid="own-translation-to-list" onClick={() => state.setChoosing(true)} sx={{ padding: '8px' }}>
+      <IconButton
+        data-testid="own-translation-to-list"
+        aria-label="Выбрать из списка"
+        onClick={() => state.setChoosing(true)}
+        sx={{ padding: '8px', ...touchArea() }}
+      >
         <Icon code={0xe81a} size={u(20)} mirrored={rtl} />
       </IconButton>
     </div>

@@ -73,15 +73,20 @@ describe('WordCard', () => {
     expect(within(card).getByTestId('word-card-see-also').textContent).toBe('Смотрите также: race');
     await act(async () => {});
     expect(within(card).getByTestId('word-card-status').dataset['status']).toBe('known');
+    // Named by its headword; the English texts carry their language under the Russian page.
+    expect(screen.getByRole('dialog', { name: 'run' })).toBe(card);
+    expect(within(card).getByRole('button', { name: 'Добавить в словарь' })).toBeDefined();
+    expect(within(card).getByText('run').getAttribute('lang')).toBe('en');
+    expect(within(card).getByText('race').getAttribute('lang')).toBe('en');
 
     const buttons = within(card).getAllByTestId('web-dictionary');
     expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual([
-      'Yandex Translate',
-      'Google Translate',
-      'Reverso Context',
-      'Multitran',
-      'Dictionary.com',
-      'Merriam-Webster',
+      'Открыть в Yandex Translate',
+      'Открыть в Google Translate',
+      'Открыть в Reverso Context',
+      'Открыть в Multitran',
+      'Открыть в Dictionary.com',
+      'Открыть в Merriam-Webster',
     ]);
     fireEvent.click(buttons[3]!);
     await act(async () => {});

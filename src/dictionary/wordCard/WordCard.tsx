@@ -1,9 +1,10 @@
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useId, useState, type CSSProperties, type ReactNode } from 'react';
 import { Colors, css } from '../../ui/colors';
 import { Icon } from '../../ui/icons';
+import { MIN_TOUCH_SIZE, touchArea } from '../../ui/touchArea';
 import { useObservable } from '../../core/observable';
 import type { PreferencesStore } from '../../core/preferencesStore';
 import type { Platform } from '../../platform/platform';
@@ -16,6 +17,7 @@ import type { DialogContext } from '../../ui/dialogs';
 import { webButtonLogoSize, webButtonPadding } from './webDictionaries';
 import {
   groupHeading,
+  statusButtonLabel,
   statusButtonLook,
   WordCardState,
   type WordCardFields,
@@ -70,10 +72,13 @@ export function WordCard({
   useObservable(state);
   useEffect(() => state.initState(), [state]);
   const settings = useSettings();
+  const headwordId = useId();
   return (
     <Dialog
       open
       onClose={() => close(undefined)}
+      // The headword names the card.
+      aria-labelledby={headwordId}
       maxWidth={false}
       slotProps={{
         paper: {
@@ -90,8 +95,13 @@ export function WordCard({
     >
       <div style={{ display: 'flex', alignItems: 'flex-start', padding: '15px 15px 0 15px' }}>
         <StatusButton state={state} settings={settings} />
-        <Header state={state} settings={settings} />
-        <IconButton aria-label="Закрыть" size="small" sx={{ padding: 0 }} onClick={() => close(undefined)}>
+        <Header state={state} settings={settings} headwordId={headwordId} />
+        <IconButton
+          aria-label="Закрыть"
+          size="small"
+          sx={{ padding: 0, ...touchArea() }}
+          onClick={() => close(undefined)}
+        >
           <Icon code={0xe65e} size={24} color={css(settings.secondaryTextColor)} />
         </IconButton>
       </div>
@@ -122,15 +132,24 @@ function StatusButton({ state, settings }: { state: WordCardState; settings: Rea
     <IconButton
       data-testid="word-card-status"
       data-status={state.status?.status ?? 'none'}
+      aria-label={statusButtonLabel(state.status)}
       onClick={() => void state.toggleVocabulary()}
-      sx={{ padding: `${x / 6}px`, marginTop: `${0.15 * x}px`, marginRight: `${0.1 * x}px` }}
+      sx={{ padding: `${x / 6}px`, marginTop: `${0.15 * x}px`, marginRight: `${0.1 * x}px`, ...touchArea() }}
     >
       <Icon code={look.icon} size={x} color={css(look.color ?? settings.textColor)} />
     </IconButton>
   );
 }
 
-function Header({ state, settings }: { state: WordCardState; settings: ReaderSettings }) {
+function Header({
+  state,
+  settings,
+  headwordId,
+}: {
+  state: WordCardState;
+  settings: ReaderSettings;
+  headwordId: string;
+}) {
   const { word, ts } = state.entry;
   return (
     <div
@@ -145,7 +164,9 @@ function Header({ state, settings }: { state: WordCardState; settings: ReaderSet
         cursor: settings.ttsEnabled ? 'pointer' : undefined,
       }}
     >
-      <span style={{ fontWeight: 700, fontSize: settings.scaledFontSize(1.15) }}>{word}</span>
+      <span id={headwordId} lang="en" style={{ fontWeight: 700, fontSize: settings.scaledFontSize(1.15) }}>
+        {word}
+      </span>
       {ts !== '' ? (
         <span style={{ color: css(settings.secondaryTextColor), fontSize: settings.scaledFontSize(0.85) }}>
           {' '}
@@ -208,6 +229,7 @@ function Example({
 }) {
   return (
     <div
+      lang="en"
       style={{
         marginTop: 5,
         color: css(settings.secondaryTextColor),
@@ -228,6 +250,7 @@ function Links({ words, state }: { words: readonly string[]; state: WordCardStat
       <span
         role="link"
         tabIndex={0}
+        lang="en"
         onClick={() => void state.openLinkedWord(w)}
         onKeyDown={(e) => {
           if (e.key === 'Enter') void state.openLinkedWord(w);
@@ -261,19 +284,21 @@ function SeeAlso({ state, settings }: { state: WordCardState; settings: ReaderSe
 function WebDictionaries({ state, settings }: { state: WordCardState; settings: ReaderSettings }) {
   const a = webButtonLogoSize(settings.fontSize);
   const space = webButtonPadding(settings.fontSize);
+  // Room between the buttons for touch areas of 44 × 44 that do not overlap.
+  const margin = space + Math.max(0, (MIN_TOUCH_SIZE - a) / 2);
   return (
     <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center' }}>
       {state.webDictionaries.map(({ dictionary, url }) => (
         <IconButton
           key={dictionary.name}
-          aria-label={dictionary.name}
+          aria-label={`Открыть в ${dictionary.name}`}
           data-testid="web-dictionary"
           size="small"
           onClick={() => void state.openWebDictionary(url)}
-          sx={{ padding: 0, margin: `${space}px` }}
+          sx={{ padding: 0, margin: `${margin}px`, ...touchArea() }}
         >
           <Paper elevation={3} sx={{ borderRadius: '5px', overflow: 'hidden', width: a, height: a, display: 'flex' }}>
-            <img src={import.meta.env.BASE_URL + dictionary.logo} alt={dictionary.name} width={a} height={a} />
+            <img src={import.meta.env.BASE_URL + dictionary.logo} alt="" width={a} height={a} />
           </Paper>
         </IconButton>
       ))}

@@ -22,16 +22,23 @@ const barrierColor = 0x80000000;
 
 /**
  * Shows the built content as a modal dialog that runs `transition` over `duration` ms; a tap on the
- * dimmed barrier or the back action closes it with none.
+ * dimmed barrier or the back action closes it with none. `labelledBy` is the id of the content's
+ * element that names the dialog.
  */
 export function showAnimatedDialog<T>(
   context: DialogContext,
   builder: (close: (result: T | undefined) => void) => ReactNode,
   transition: DialogTransition,
   duration: number,
+  labelledBy?: string,
 ): Promise<T | undefined> {
   return context.showDialog<T | undefined>((close) => (
-    <AnimatedDialog transition={transition} duration={duration} onDismiss={() => close(undefined)}>
+    <AnimatedDialog
+      transition={transition}
+      duration={duration}
+      labelledBy={labelledBy}
+      onDismiss={() => close(undefined)}
+    >
       {builder(close)}
     </AnimatedDialog>
   ));
@@ -40,11 +47,13 @@ export function showAnimatedDialog<T>(
 function AnimatedDialog({
   transition,
   duration,
+  labelledBy,
   onDismiss,
   children,
 }: {
   transition: DialogTransition;
   duration: number;
+  labelledBy: string | undefined;
   onDismiss: () => void;
   children: ReactNode;
 }) {
@@ -52,6 +61,7 @@ function AnimatedDialog({
     <Dialog
       open
       onClose={onDismiss}
+      aria-labelledby={labelledBy}
       transitionDuration={duration}
       maxWidth={false}
       slots={{ transition: ProgressTransition as never }}

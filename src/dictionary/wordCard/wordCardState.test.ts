@@ -9,6 +9,7 @@ import { deferred } from '../../testing/deferred';
 import {
   groupHeading,
   partOfSpeechLabel,
+  statusButtonLabel,
   statusButtonLook,
   WordCardState,
   type WordCardFields,
@@ -116,14 +117,15 @@ describe('tables', () => {
   });
 
   it.each([
-    [undefined, 0xea23, undefined],
-    [{ status: WordStatus.unknown }, 0xea23, undefined],
-    [{ status: WordStatus.known }, 0xea23, 0xffff6e40],
-    [{ status: WordStatus.added, exampleId: 3 }, 0xea22, 0xffff6e40],
-  ] as [WordStatusInfo | undefined, number, number | undefined][])(
-    'status %j: icon %s, colour %s',
-    (status, icon, color) => {
+    [undefined, 0xea23, undefined, 'Добавить в словарь'],
+    [{ status: WordStatus.unknown }, 0xea23, undefined, 'Добавить в словарь'],
+    [{ status: WordStatus.known }, 0xea23, 0xffff6e40, 'Добавить в словарь'],
+    [{ status: WordStatus.added, exampleId: 3 }, 0xea22, 0xffff6e40, 'Удалить из словаря'],
+  ] as [WordStatusInfo | undefined, number, number | undefined, string][])(
+    'status %j: icon %s, colour %s, named %j',
+    (status, icon, color, label) => {
       expect(statusButtonLook(status)).toEqual({ icon, color });
+      expect(statusButtonLabel(status)).toBe(label);
     },
   );
 });

@@ -90,6 +90,11 @@ export function statusButtonLook(status: WordStatusInfo | undefined): { icon: Ic
   }
 }
 
+/** The status button's name, by what a tap does: delete the example saved here, or add the word. */
+export function statusButtonLabel(status: WordStatusInfo | undefined): string {
+  return status?.exampleId !== undefined ? 'Удалить из словаря' : 'Добавить в словарь';
+}
+
 /** The word card's state: the entry shown and where it stands in the vocabulary. */
 export class WordCardState extends Observable {
   entry: WordEntry;
