@@ -42,6 +42,7 @@ export function RestoreBackupDialog({
       slotProps={{
         paper: {
           'data-testid': 'restore-dialog',
+          'aria-label': 'Восстановление данных',
           sx: { backgroundColor: css(settings.backgroundColor), margin: '24px 40px' },
         } as object,
       }}
