@@ -38,11 +38,6 @@ export const contrastExceptions: ContrastException[] = [
     why: "the title bar: the theme's white bar text on the light preset's bar colour, blue grey 0xFF607D8B",
   },
   {
-    selector: '[data-testid="export-screen"] .MuiAppBar-root',
-    foreground: '#ffffff',
-    why: "the export screen's app bar: the theme's white bar text on the light preset's bar colour, blue grey 0xFF607D8B",
-  },
-  {
     selector: '[data-testid="restore-continue"]',
     foreground: '#fafafa',
     why: 'the restore dialog\'s "Продолжить": text 0xFFFAFAFA on the settings\' bar colour, blue grey 0xFF607D8B',

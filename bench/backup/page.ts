@@ -5,7 +5,7 @@ import { INSERT_EXAMPLE } from '../../src/vocabulary/vocabularyStore';
 import { systemClock } from '../../src/platform/clock';
 import { pickedCopyPath } from '../../src/platform/fileDialogs';
 import type { SqlValue } from '../../src/platform/sqlite';
-import { BrowserFileDialogs, type DialogWindow } from '../../src/platform/web/fileDialogs';
+import { BrowserFileDialogs, type PickerWindow } from '../../src/platform/web/fileDialogs';
 import { OpfsFileSystem } from '../../src/platform/web/files';
 import { createWorkerSqlite } from '../../src/platform/web/sqlite';
 
@@ -60,8 +60,8 @@ async function seed(port: ReturnType<typeof createWorkerSqlite>): Promise<void> 
 }
 
 /** A window for the save dialog without the picker, as on a phone: the backup is a download. */
-function downloadWindow(): DialogWindow {
-  return { document, URL, setTimeout: (fn, ms) => window.setTimeout(fn, ms) };
+function downloadWindow(): PickerWindow {
+  return { document, setTimeout: (fn: () => void, ms: number) => window.setTimeout(fn, ms) } as unknown as PickerWindow;
 }
 
 async function run() {

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import {
   EXAMPLE_SELECT,
+  EXAMPLES_WORD_INDEX,
   EXAMPLES_PAGE_SIZE,
   INSERT_EXAMPLE,
   examplesOfWordsQuery,
@@ -18,6 +19,8 @@ let conn: EngineConnection | undefined;
 
 async function load(bytes: Uint8Array): Promise<void> {
   conn = await openFloorConnection('/bench-floor', bytes);
+  // The store adds the same index when it opens.
+  conn.execute(EXAMPLES_WORD_INDEX, []);
 }
 
 function addWord(c: EngineConnection, word: string, now: number): void {

@@ -4,7 +4,7 @@ import { AnalyticsService } from '../core/analytics';
 import { DeviceInfo } from '../core/deviceInfo';
 import { AppNavigator } from '../core/navigator';
 import { BroadcastStream } from '../core/observable';
-import { PreferencesStore } from '../core/preferencesStore';
+import { PrefKeys, PreferencesStore } from '../core/preferencesStore';
 import type { DialogContext } from '../ui/dialogs';
 import type { Book } from '../books/book';
 import type { BookDownloader } from '../books/BookDownloadDialog';
@@ -95,10 +95,18 @@ export class ServiceRegistry {
     return this.lazy(
       'vocabularyStore',
       () =>
-        new VocabularyStore(this.platform.sqlite, vocabularySchema, {
-          preferences: this.preferences,
-          createTranslationService: () => this.createTranslationService('migration'),
-        }),
+        new VocabularyStore(
+          this.platform.sqlite,
+          vocabularySchema,
+          {
+            preferences: this.preferences,
+            createTranslationService: () => this.createTranslationService('migration'),
+          },
+          {
+            read: () => this.preferences.store.getInt(PrefKeys.dbExampleIdMark),
+            write: (id) => this.preferences.store.setInt(PrefKeys.dbExampleIdMark, id),
+          },
+        ),
     );
   }
 

@@ -12,6 +12,8 @@ export const PrefKeys = {
   appReviewDoneTs: 'app_review_done_ts',
   firstRateButtonShow: 'first_rate_button_show',
   dbMigrationFix1: 'db.migration.fix.1',
+  /** The largest example id ever issued; kept outside the database so a restore cannot bring one back. */
+  dbExampleIdMark: 'db.examples.last-id',
   bookProgress: (bookId: number | string) => `book.progress.${bookId}`,
   bookTranslate: (bookId: number | string) => `book.translate.${bookId}`,
   assetsBookDeleted: (bookId: number | string) => `assets.book.${bookId}.deleted`,

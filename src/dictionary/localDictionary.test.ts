@@ -23,6 +23,9 @@ class RecordingSqlite implements SqlitePort {
       },
     });
   }
+  openMemory() {
+    return this.inner.openMemory();
+  }
   exists(name: string) {
     return this.inner.exists(name);
   }

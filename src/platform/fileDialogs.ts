@@ -1,25 +1,33 @@
-import { pathSegments, type FileSystem } from './files';
+import { baseName, pathSegments, type FileSystem } from './files';
 
-/** What the save dialog saves a copy of: a file of the app's (a path of its file system) or bytes in hand. */
-export type SaveSource = { readonly path: string } | { readonly bytes: Uint8Array };
+/** What the save dialog offers: a file of the app's file system, or bytes in hand. */
+type SaveSource =
+  { readonly path: string; readonly bytes?: undefined } | { readonly bytes: Uint8Array; readonly path?: undefined };
 
-export interface SaveOptions {
-  /** The file's type, for the platform's choice of place and application. */
-  readonly mimeType?: string;
-}
+export type SaveFileRequest = SaveSource & {
+  /** The proposed name; the file's own name when none is given. */
+  readonly fileName?: string;
+  /** The types the dialog offers, such as "text/plain"; any type when none are given. */
+  readonly mimeTypes?: readonly string[];
+};
 
-/**
- * The platform's file dialogs. Both answer none when the user cancelled and reject with an error
- * carrying the platform's text when the platform fails.
- */
+/** The platform's file dialogs. Platform failures are errors with a text. */
 export interface FileDialogsPort {
-  /** Saves a copy of the file where the user chooses, proposing `name`; answers where it went. */
-  saveFile(source: SaveSource, name: string, options?: SaveOptions): Promise<string | undefined>;
+  /** Saves a copy of the file where the user chooses; answers where it went, or none when the user cancelled. */
+  saveFile(request: SaveFileRequest): Promise<string | undefined>;
   /**
    * Lets the user pick any document; answers the path of a copy of it in the app's "temp" root,
-   * which belongs to the app (the caller deletes it when done).
+   * which belongs to the app (the caller deletes it when done), or none when nothing was chosen.
    */
   openDocument(): Promise<string | undefined>;
+}
+
+export function proposedName(request: SaveFileRequest): string {
+  return request.fileName ?? (request.path !== undefined ? baseName(request.path) : 'file');
+}
+
+export function saveSourceBytes(files: FileSystem, request: SaveFileRequest): Promise<Uint8Array> {
+  return request.bytes !== undefined ? Promise.resolve(request.bytes) : files.readFile(request.path);
 }
 
 export const PICKED_FILES_DIR = 'temp/picked';
@@ -42,34 +50,32 @@ export function isPickedCopy(path: string): boolean {
   }
 }
 
-export async function saveSourceBytes(files: FileSystem, source: SaveSource): Promise<Uint8Array> {
-  return 'bytes' in source ? source.bytes : files.readFile(source.path);
-}
-
 type FakeOpenAnswer = { readonly bytes: Uint8Array } | 'cancel' | Error;
-type FakeSaveAnswer = 'save' | 'cancel' | Error;
 
-/** Scripted dialogs for tests: each answer is taken in turn; saved files are kept with their names. */
+/**
+ * Keeps what each save was given; answers as set: saved, cancelled or failing. Opening answers
+ * `openAnswers` in turn (a cancel once they are used up), with the picked bytes copied into "temp".
+ */
 export class FakeFileDialogs implements FileDialogsPort {
-  readonly saved: { name: string; bytes: Uint8Array; mimeType: string | undefined }[] = [];
-  readonly picked: string[] = [];
-  saveAnswers: FakeSaveAnswer[] = [];
+  readonly saved: { readonly request: SaveFileRequest; readonly name: string; readonly bytes: Uint8Array }[] = [];
+  answer: 'save' | 'cancel' | Error = 'save';
   openAnswers: FakeOpenAnswer[] = [];
+  readonly picked: string[] = [];
   saveCalls = 0;
   openCalls = 0;
-  /** When set, each call waits for this before it answers. */
+  /** When set, each dialog waits for it before it answers, as a dialog the user has not closed yet. */
   gate: Promise<void> | undefined;
 
   constructor(private readonly files: FileSystem) {}
 
-  async saveFile(source: SaveSource, name: string, options: SaveOptions = {}): Promise<string | undefined> {
+  async saveFile(request: SaveFileRequest): Promise<string | undefined> {
     this.saveCalls += 1;
-    const bytes = (await saveSourceBytes(this.files, source)).slice();
     await this.gate;
-    const answer = this.saveAnswers.shift() ?? 'save';
-    if (answer instanceof Error) throw answer;
-    if (answer === 'cancel') return undefined;
-    this.saved.push({ name, bytes, mimeType: options.mimeType });
+    if (this.answer instanceof Error) throw this.answer;
+    const bytes = (await saveSourceBytes(this.files, request)).slice();
+    if (this.answer === 'cancel') return undefined;
+    const name = proposedName(request);
+    this.saved.push({ request, name, bytes });
     return `saved/${name}`;
   }
 

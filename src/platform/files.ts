@@ -9,6 +9,15 @@ export interface FileStat {
   size: number;
 }
 
+/** Appends to a file opened by `FileSystem.openWriter`. */
+export interface FileWriter {
+  write(data: Uint8Array | string): Promise<void>;
+  /** Puts the written content in place. */
+  close(): Promise<void>;
+  /** Gives up; what was written may be lost. */
+  abort(): Promise<void>;
+}
+
 export interface FileSystem {
   readFile(path: string): Promise<Uint8Array>;
   readText(path: string): Promise<string>;
@@ -16,6 +25,8 @@ export interface FileSystem {
   writeFile(path: string, data: Uint8Array | string): Promise<void>;
   /** Writes aside and renames into place, so readers see the old or the new content. */
   writeFileAtomic(path: string, data: Uint8Array | string): Promise<void>;
+  /** Creates the file empty (replacing any earlier one) and answers a writer that appends to it. */
+  openWriter(path: string): Promise<FileWriter>;
   exists(path: string): Promise<boolean>;
   stat(path: string): Promise<FileStat | undefined>;
   /** Names of the direct children of a directory; [] when it does not exist. */

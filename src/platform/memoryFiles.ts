@@ -1,4 +1,5 @@
-import { pathSegments, type FileStat, type FileSystem } from './files';
+import { pathSegments, type FileStat, type FileSystem, type FileWriter } from './files';
+import { concatBytes } from './zip';
 
 /** An in-memory file system with the same path rules as the real ones. */
 export class MemoryFileSystem implements FileSystem {
@@ -28,6 +29,19 @@ export class MemoryFileSystem implements FileSystem {
   }
   writeFileAtomic(path: string, data: Uint8Array | string): Promise<void> {
     return this.writeFile(path, data);
+  }
+  async openWriter(path: string): Promise<FileWriter> {
+    await this.writeFile(path, new Uint8Array(0));
+    const chunks: Uint8Array[] = [];
+    const encoder = new TextEncoder();
+    return {
+      write: async (data) => {
+        chunks.push(typeof data === 'string' ? encoder.encode(data) : data.slice());
+        await this.writeFile(path, concatBytes(chunks));
+      },
+      close: () => Promise.resolve(),
+      abort: () => Promise.resolve(),
+    };
   }
   async exists(path: string): Promise<boolean> {
     const k = this.key(path);

@@ -7,6 +7,7 @@ import type { DeviceIdentityPort, OsKind } from './device';
 import type { FileDialogsPort } from './fileDialogs';
 import type { FileSystem } from './files';
 import type { HttpPort } from './http';
+import type { InstalledAppsPort } from './installedApps';
 import type { LifecyclePort } from './lifecycle';
 import type { LocalNotificationsPort } from './localNotifications';
 import type { MessagingPort } from './messaging';
@@ -36,6 +37,7 @@ export interface Platform {
   readonly messaging: MessagingPort;
   readonly backButton: BackButtonPort;
   readonly speech: SpeechPort;
+  readonly installedApps: InstalledAppsPort;
   readonly push: PushMessagingPort;
   readonly notifications: LocalNotificationsPort;
   readonly storeReview: StoreReviewPort;

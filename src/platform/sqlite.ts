@@ -46,6 +46,8 @@ export class SqliteVersionError extends Error {
 export interface SqlitePort {
   /** Opens (creating when missing) the named database of the databases directory. */
   open(name: string, options?: SqliteOpenOptions): Promise<SqliteDatabase>;
+  /** A private database in memory, tied to no file: its bytes come out through `exportBytes`, and closing drops them. */
+  openMemory(): Promise<SqliteDatabase>;
   exists(name: string): Promise<boolean>;
   /** Writes a whole database file under the name (it must not be open). */
   importBytes(name: string, bytes: Uint8Array): Promise<void>;

@@ -13,6 +13,7 @@ export type SqlStatement = { sql: string; args?: readonly SqlValue[] };
 export interface SqliteDriver {
   /** With `image`, an in-memory database holding a copy of the bytes, never written back. */
   open(name: string, readOnly: boolean, image?: Uint8Array): Promise<number>;
+  openMemory(): Promise<number>;
   execute(handle: number, sql: string, args: readonly SqlValue[]): Promise<void>;
   query(handle: number, sql: string, args: readonly SqlValue[]): Promise<SqlRow[]>;
   insert(handle: number, sql: string, args: readonly SqlValue[]): Promise<number>;
@@ -111,6 +112,10 @@ export class DriverSqlitePort implements SqlitePort {
       await db.execute('ROLLBACK').catch(() => undefined);
       throw e;
     }
+  }
+
+  async openMemory(): Promise<SqliteDatabase> {
+    return new DriverDatabase(':memory:', this.driver, await this.driver.openMemory());
   }
 
   exists(name: string): Promise<boolean> {

@@ -18,6 +18,7 @@ import { RecordingUrlOpener } from '../platform/urlOpener';
 import { FakeClock } from './fakeClock';
 import { FakeHttp } from './fakeHttp';
 import { FakeSpeech } from '../platform/fakeSpeech';
+import { FakeInstalledApps } from '../platform/installedApps';
 
 export type TestPlatform = Platform & {
   preferences: MemoryPreferences;
@@ -34,6 +35,7 @@ export type TestPlatform = Platform & {
   analytics: RecordingAnalyticsSink;
   backButton: ManualBackButton;
   speech: FakeSpeech;
+  installedApps: FakeInstalledApps;
   push: ManualPushMessaging;
   notifications: RecordingNotifications;
   storeReview: RecordingStoreReview;
@@ -63,6 +65,7 @@ export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestP
     messaging: readyMessaging,
     backButton: new ManualBackButton(),
     speech: new FakeSpeech(),
+    installedApps: new FakeInstalledApps(),
     push: new ManualPushMessaging(),
     notifications: new RecordingNotifications({ android: device.os === 'android' }),
     storeReview: new RecordingStoreReview(),

@@ -93,11 +93,14 @@ export function ClosableSheet({
   content,
   open = true,
   onClose,
+  label,
 }: {
   title?: ReactNode;
   content: ReactNode;
   open?: boolean;
   onClose: () => void;
+  /** Names a sheet that has no title row. */
+  label?: string;
 }) {
   const settings = useSettings();
   const f = ScreenScale.factor;
@@ -108,7 +111,12 @@ export function ClosableSheet({
       onClose={onClose}
       // The title names the sheet.
       aria-labelledby={title ? titleId : undefined}
-      slotProps={{ paper: { sx: { borderRadius: `${15 * f}px`, backgroundColor: css(settings.backgroundColor) } } }}
+      slotProps={{
+        paper: {
+          'aria-label': title ? undefined : label,
+          sx: { borderRadius: `${15 * f}px`, backgroundColor: css(settings.backgroundColor) },
+        },
+      }}
     >
       <div style={{ display: 'flex', alignItems: 'flex-start' }}>
         <div id={titleId} style={{ flex: 1 }}>

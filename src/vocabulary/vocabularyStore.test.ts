@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { openTestVocabulary, testBook } from '../testing/vocabularyFixtures';
 import { VocabularyExample } from './vocabularyExample';
-import { firstExamplesPageKey, examplesPageWhere, type VocabularyStore } from './vocabularyStore';
+import { createMemorySqlite } from '../platform/node/sqlite';
+import { vocabularySchema } from './userDatabase';
+import { VocabularyStore, firstExamplesPageKey, examplesPageWhere } from './vocabularyStore';
 
 function example(wordId: number, bookId: number, n = 0): VocabularyExample {
   return new VocabularyExample({
@@ -201,5 +203,62 @@ describe('VocabularyStore', () => {
     const bookId = await store.bookRowId(testBook('b1', 'Fresh title'));
     await store.insertExample(example(await store.wordRowId('cat'), bookId));
     expect((await store.examplesPage(firstExamplesPageKey)).map((e) => e.bookMainTitle)).toEqual(['Fresh title']);
+  });
+});
+
+describe('example ids', () => {
+  function memoryMark() {
+    let value: number | undefined;
+    return { read: () => value, write: async (id: number) => void (value = id) };
+  }
+
+  it('are never issued twice: not after the newest was deleted, not after an older backup came back', async () => {
+    const { port, driver } = createMemorySqlite();
+    const mark = memoryMark();
+    const store = new VocabularyStore(port, vocabularySchema, undefined, mark);
+    await store.open();
+    await seed(store, 3);
+    await store.close();
+    const olderBackup = driver.files.get('user.db')!;
+    await store.open();
+    const { wordId, bookId } = await seed(store, 2);
+    await store.deleteExample(5);
+    const afterDeletion = example(wordId, bookId, 6);
+    await store.insertExample(afterDeletion);
+    expect(afterDeletion.id).toBe(6);
+
+    await store.close();
+    await port.importBytes('user.db', olderBackup);
+    await store.open();
+    const afterRestore = example(wordId, bookId, 7);
+    await store.insertExample(afterRestore);
+    expect(afterRestore.id).toBe(7);
+    expect(mark.read()).toBe(7);
+    expect((await store.examplesPage(firstExamplesPageKey)).map((e) => e.id)).toEqual([7, 3, 2, 1]);
+  });
+
+  it('take the next id above the table when the mark is behind it, and two at once get two ids', async () => {
+    const { store: plain, port } = await openTestVocabulary();
+    const { wordId, bookId } = await seed(plain, 3);
+    await plain.close();
+    const mark = memoryMark();
+    await mark.write(1);
+    const store = new VocabularyStore(port, vocabularySchema, undefined, mark);
+    await store.open();
+    const a = example(wordId, bookId, 4);
+    const b = example(wordId, bookId, 5);
+    await Promise.all([store.insertExample(a), store.insertExample(b)]);
+    expect([a.id, b.id]).toEqual([4, 5]);
+  });
+
+  it('are read through an index on wordId, which the store adds without a schema step', async () => {
+    const { store, port } = await openTestVocabulary();
+    await store.close();
+    const db = await port.open('user.db');
+    const plan = await db.query('EXPLAIN QUERY PLAN SELECT * FROM examples WHERE wordId = 1');
+    const version = await db.query('PRAGMA user_version');
+    await db.close();
+    expect(plan.map((r) => r['detail']).join()).toMatch(/USING INDEX examples_wordId/);
+    expect(version[0]!['user_version']).toBe(2);
   });
 });

@@ -54,6 +54,25 @@ export const EXAMPLES_OF_WORD =
   'SELECT\n  e.*,\n  b.mainTitle as bookMainTitle,\n  b.secondaryTitle as bookSecondaryTitle\nFROM\n  examples e LEFT JOIN\n  books b on b.id = e.bookId\nWHERE\n  e.wordId = ?\n';
 export const INSERT_EXAMPLE = `INSERT INTO examples (${EXAMPLE_COLUMNS.join(', ')}) VALUES (${EXAMPLE_COLUMNS.map(() => '?').join(', ')})`;
 
+/**
+ * Inserts an example with an id above both the largest in the table and the high-water mark
+ * given as the first argument, in one statement, so overlapping inserts cannot take one id.
+ */
+export const INSERT_EXAMPLE_ABOVE_MARK = `INSERT INTO examples (id, ${EXAMPLE_COLUMNS.join(', ')}) VALUES (max(ifnull((SELECT max(id) FROM examples), 0), ?) + 1, ${EXAMPLE_COLUMNS.map(() => '?').join(', ')})`;
+
+/** The index that lets the examples of one word be read without a scan; not part of the schema. */
+export const EXAMPLES_WORD_INDEX = 'CREATE INDEX IF NOT EXISTS examples_wordId ON examples (wordId)';
+
+/**
+ * The largest example id ever issued, kept outside the database. SQLite hands a deleted newest
+ * row's id to the next row, and an exported note's guid is made from the example's id, so a
+ * reused id would let Anki overwrite an unrelated older note (keeping its reviews) on import.
+ */
+export interface ExampleIdMark {
+  read(): number | undefined;
+  write(id: number): Promise<void>;
+}
+
 export function examplesOfWordsQuery(count: number): string {
   return EXAMPLES_OF_WORD.replace(
     'e.wordId = ?',
@@ -96,6 +115,7 @@ export class VocabularyStore {
     private readonly sqlite: SqlitePort,
     readonly schema: VocabularySchema,
     private readonly migrationFix?: MigrationFixDeps,
+    private readonly idMark?: ExampleIdMark,
   ) {}
 
   /** The name of the user database in the platform's databases directory. */
@@ -112,7 +132,14 @@ export class VocabularyStore {
     // The earlier connection goes first: it may be on the same file, whose bytes it would write back on close.
     await this.close();
     if (path === undefined) await finishInterruptedRestore(this.sqlite, name);
-    this.connection = await openUserDatabase(this.sqlite, name, this.schema, image);
+    const db = await openUserDatabase(this.sqlite, name, this.schema, image);
+    try {
+      await db.execute(EXAMPLES_WORD_INDEX);
+    } catch (e) {
+      await db.close().catch(() => undefined);
+      throw e;
+    }
+    this.connection = db;
   }
 
   async close(): Promise<void> {
@@ -145,8 +172,8 @@ export class VocabularyStore {
 
   /**
    * Every word that has examples, in word id order, read 20 words at a time with the examples of
-   * those 20 in one query: `examples` has no index on `wordId`, so a query per word would scan the
-   * table once per word. Nothing is read until the consumer asks; leaving the loop stops the reading.
+   * those 20 in one query (through the `wordId` index), so a page costs one trip to the database
+   * rather than one per word. Nothing is read until the consumer asks; leaving the loop stops the reading.
    */
   async *streamWords(): AsyncGenerator<SavedWord, void, undefined> {
     // Held until the consumer's loop ends, so a restore never swaps the words under it.
@@ -249,12 +276,18 @@ export class VocabularyStore {
     ]);
   }
 
+  /** Inserts the example and sets its id; with a high-water mark, an id is never issued twice. */
   async insertExample(example: VocabularyExample): Promise<void> {
     const row = example.toRow();
-    example.id = await this.db.insert(
-      INSERT_EXAMPLE,
-      EXAMPLE_COLUMNS.map((c) => row[c]),
-    );
+    const values = EXAMPLE_COLUMNS.map((c) => row[c]);
+    if (this.idMark === undefined) {
+      example.id = await this.db.insert(INSERT_EXAMPLE, values);
+      return;
+    }
+    const mark = this.idMark.read() ?? 0;
+    const id = await this.db.insert(INSERT_EXAMPLE_ABOVE_MARK, [mark, ...values]);
+    example.id = id;
+    if (id > (this.idMark.read() ?? 0)) await this.idMark.write(id);
   }
 
   /** The number of examples, of one word when given; the id is bound, never written into the statement. */

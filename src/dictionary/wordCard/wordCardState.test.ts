@@ -298,7 +298,7 @@ describe('WordCardState', () => {
     await makeCard({ services: { os: 'ios', urlOpener: accepting } }).card.openWebDictionary(url);
     expect(accepting.opened.map((o) => o.mode)).toEqual(['installedAppOnly']);
 
-    const failing = { open: vi.fn(() => Promise.reject(new Error('no'))) };
+    const failing = { open: vi.fn(() => Promise.reject(new Error('no'))), canOpen: () => Promise.resolve(true) };
     await makeCard({ services: { os: 'ios', urlOpener: failing } }).card.openWebDictionary(url);
     expect(failing.open).toHaveBeenCalledTimes(2);
   });

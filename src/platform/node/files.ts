@@ -1,6 +1,6 @@
 import { promises as fs } from 'node:fs';
 import * as nodePath from 'node:path';
-import { pathSegments, type FileStat, type FileSystem } from '../files';
+import { pathSegments, type FileStat, type FileSystem, type FileWriter } from '../files';
 
 /** The app's file roots as directories under one base directory. */
 export class NodeFileSystem implements FileSystem {
@@ -27,6 +27,18 @@ export class NodeFileSystem implements FileSystem {
     const tmp = `${p}.tmp-${process.pid}-${Date.now()}`;
     await fs.writeFile(tmp, data);
     await fs.rename(tmp, p);
+  }
+  async openWriter(path: string): Promise<FileWriter> {
+    const p = this.real(path);
+    await fs.mkdir(nodePath.dirname(p), { recursive: true });
+    const handle = await fs.open(p, 'w');
+    return {
+      write: async (data) => {
+        await handle.write(typeof data === 'string' ? Buffer.from(data, 'utf8') : data);
+      },
+      close: () => handle.close(),
+      abort: () => handle.close(),
+    };
   }
   async exists(path: string): Promise<boolean> {
     return (await this.stat(path)) !== undefined;

@@ -15,6 +15,7 @@ import { MemoryPreferences } from '../preferences';
 import { RecordingSystemBars } from '../systemBars';
 import { RecordingUrlOpener } from '../urlOpener';
 import { FakeSpeech } from '../fakeSpeech';
+import { NoInstalledApps } from '../installedApps';
 import { NodeAssets } from './assets';
 import { NodeFileSystem } from './files';
 import { createMemorySqlite } from './sqlite';
@@ -26,7 +27,6 @@ export function createNodePlatform(options: { baseDir: string; publicDir: string
     os: 'web',
     preferences: new MemoryPreferences(),
     files,
-    fileDialogs: new FakeFileDialogs(files),
     sqlite: createMemorySqlite().port,
     http: new FetchHttp(),
     assets: new NodeAssets(options.publicDir),
@@ -39,6 +39,8 @@ export function createNodePlatform(options: { baseDir: string; publicDir: string
     messaging: readyMessaging,
     backButton: new ManualBackButton(),
     speech: new FakeSpeech(),
+    fileDialogs: new FakeFileDialogs(files),
+    installedApps: new NoInstalledApps(),
     push: new ManualPushMessaging(),
     notifications: new RecordingNotifications(),
     storeReview: new RecordingStoreReview(),

@@ -16,7 +16,8 @@ export function loadSqliteEngine(): Promise<Sqlite3Static> {
  */
 export class MemorySqliteDriver implements SqliteDriver {
   readonly files = new Map<string, Uint8Array>();
-  private readonly open_ = new Map<number, { name: string; conn: EngineConnection; image: boolean }>();
+  /** Open connections; an in-memory one has no name and writes nothing back. */
+  private readonly open_ = new Map<number, { name: string | undefined; conn: EngineConnection }>();
   private nextHandle = 1;
 
   async open(name: string, _readOnly: boolean, image?: Uint8Array): Promise<number> {
@@ -31,7 +32,16 @@ export class MemorySqliteDriver implements SqliteDriver {
       throw e;
     }
     const handle = this.nextHandle++;
-    this.open_.set(handle, { name, conn: new EngineConnection(sqlite3, db), image: image !== undefined });
+    this.open_.set(handle, { name: image === undefined ? name : undefined, conn: new EngineConnection(sqlite3, db) });
+    return handle;
+  }
+  async openMemory(): Promise<number> {
+    const sqlite3 = await loadSqliteEngine();
+    const handle = this.nextHandle++;
+    this.open_.set(handle, {
+      name: undefined,
+      conn: new EngineConnection(sqlite3, new sqlite3.oo1.DB(':memory:', 'c')),
+    });
     return handle;
   }
   private conn(handle: number): EngineConnection {
@@ -60,12 +70,12 @@ export class MemorySqliteDriver implements SqliteDriver {
   async close(handle: number): Promise<void> {
     const o = this.open_.get(handle);
     if (!o) return;
-    if (!o.image) this.files.set(o.name, o.conn.exportBytes());
+    if (o.name !== undefined) this.files.set(o.name, o.conn.exportBytes());
     o.conn.db.close();
     this.open_.delete(handle);
   }
   private isOpen(name: string): boolean {
-    for (const o of this.open_.values()) if (o.name === name && !o.image) return true;
+    for (const o of this.open_.values()) if (o.name === name) return true;
     return false;
   }
   async exists(name: string): Promise<boolean> {

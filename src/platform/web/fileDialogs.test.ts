@@ -2,65 +2,62 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../memoryFiles';
 import { isPickedCopy } from '../fileDialogs';
-import { BrowserFileDialogs, type DialogWindow } from './fileDialogs';
+import { BrowserFileDialogs, type PickerWindow } from './fileDialogs';
 
-function fakeWindow(picker?: DialogWindow['showSaveFilePicker']) {
+function fakeWindow(picker?: PickerWindow['showSaveFilePicker']) {
   const timers: (() => void)[] = [];
-  const urls = { created: [] as Blob[], revoked: [] as string[] };
-  const win: DialogWindow = {
+  const win = {
     document,
-    URL: {
-      createObjectURL: (b: Blob) => {
-        urls.created.push(b);
-        return `blob:test/${urls.created.length}`;
-      },
-      revokeObjectURL: (u: string) => void urls.revoked.push(u),
-    },
     setTimeout: (fn: () => void) => timers.push(fn),
     ...(picker ? { showSaveFilePicker: picker } : {}),
-  };
-  return { win, timers, urls };
+  } as unknown as PickerWindow;
+  return { win, timers };
 }
 
-function pickerWriting(into: { name?: string; written?: Blob }, fail?: Error) {
+function pickerWriting(into: { name?: string; written?: Uint8Array }, fail?: Error) {
   return vi.fn(async (options: { suggestedName: string }) => {
     if (fail) throw fail;
     into.name = options.suggestedName;
     return {
       name: `chosen-${options.suggestedName}`,
       createWritable: async () => ({
-        write: async (b: Blob) => void (into.written = b),
+        write: async (b: Uint8Array) => void (into.written = b),
         close: async () => undefined,
-        abort: async () => undefined,
       }),
     };
   });
 }
 
-const named = (name: string) => Object.assign(new Error(name), { name });
+const named = (name: string) => new DOMException(name, name);
 
 describe('browser file dialogs', () => {
   it('saves through the picker where there is one: the bytes of a path or in hand, cancel as none', async () => {
     const files = new MemoryFileSystem();
     await files.writeFile('temp/out.txt', 'слово');
-    const into: { name?: string; written?: Blob } = {};
+    const into: { name?: string; written?: Uint8Array } = {};
     const { win } = fakeWindow(pickerWriting(into));
     const dialogs = new BrowserFileDialogs(files, win);
-    expect(await dialogs.saveFile({ path: 'temp/out.txt' }, 'words.txt', { mimeType: 'text/plain' })).toBe(
+    expect(await dialogs.saveFile({ path: 'temp/out.txt', fileName: 'words.txt', mimeTypes: ['text/plain'] })).toBe(
       'chosen-words.txt',
     );
     expect(into.name).toBe('words.txt');
-    expect(await into.written!.text()).toBe('слово');
+    expect(new TextDecoder().decode(into.written)).toBe('слово');
 
     const cancelled = new BrowserFileDialogs(files, fakeWindow(pickerWriting({}, named('AbortError'))).win);
-    expect(await cancelled.saveFile({ bytes: new Uint8Array([1]) }, 'a.db')).toBeUndefined();
+    expect(await cancelled.saveFile({ bytes: new Uint8Array([1]), fileName: 'a.db' })).toBeUndefined();
     const failing = new BrowserFileDialogs(files, fakeWindow(pickerWriting({}, new Error('disk full'))).win);
-    await expect(failing.saveFile({ bytes: new Uint8Array([1]) }, 'a.db')).rejects.toThrow('disk full');
+    await expect(failing.saveFile({ bytes: new Uint8Array([1]), fileName: 'a.db' })).rejects.toThrow('disk full');
   });
 
   it('downloads where there is no picker, or where it refuses without a gesture, and answers once handed over', async () => {
     for (const picker of [undefined, pickerWriting({}, named('SecurityError'))]) {
-      const { win, timers, urls } = fakeWindow(picker);
+      const { win, timers } = fakeWindow(picker);
+      const urls = { created: [] as Blob[], revoked: [] as string[] };
+      const create = vi.spyOn(URL, 'createObjectURL').mockImplementation((b) => {
+        urls.created.push(b as Blob);
+        return `blob:test/${urls.created.length}`;
+      });
+      const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation((u) => void urls.revoked.push(u));
       const clicks: { download: string; href: string }[] = [];
       const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
         this: HTMLAnchorElement,
@@ -68,7 +65,7 @@ describe('browser file dialogs', () => {
         clicks.push({ download: this.download, href: this.href });
       });
       const dialogs = new BrowserFileDialogs(new MemoryFileSystem(), win);
-      expect(await dialogs.saveFile({ bytes: new Uint8Array([5, 6]) }, 'Lindora-1.db')).toBe('Lindora-1.db');
+      expect(await dialogs.saveFile({ bytes: new Uint8Array([5, 6]), fileName: 'Lindora-1.db' })).toBe('Lindora-1.db');
       click.mockRestore();
       expect(clicks).toEqual([{ download: 'Lindora-1.db', href: 'blob:test/1' }]);
       expect(new Uint8Array(await urls.created[0]!.arrayBuffer())).toEqual(new Uint8Array([5, 6]));
@@ -77,6 +74,8 @@ describe('browser file dialogs', () => {
       expect(urls.revoked).toEqual([]);
       timers.forEach((t) => t());
       expect(urls.revoked).toEqual(['blob:test/1']);
+      create.mockRestore();
+      revoke.mockRestore();
     }
   });
 

@@ -1,110 +1,89 @@
+import type { FileSystem } from '../files';
 import {
   pickedCopyPath,
+  proposedName,
   saveSourceBytes,
   type FileDialogsPort,
-  type SaveOptions,
-  type SaveSource,
+  type SaveFileRequest,
 } from '../fileDialogs';
-import type { FileSystem } from '../files';
 
-interface SaveFileHandle {
-  readonly name: string;
-  createWritable(): Promise<{ write(data: Blob): Promise<void>; close(): Promise<void>; abort(): Promise<void> }>;
-}
-type ShowSaveFilePicker = (options: {
+type SavePickerOptions = {
   suggestedName: string;
   types?: { description?: string; accept: Record<string, string[]> }[];
-}) => Promise<SaveFileHandle>;
+};
+type SaveFileHandle = {
+  readonly name: string;
+  createWritable(): Promise<{ write(data: Uint8Array<ArrayBuffer>): Promise<void>; close(): Promise<void> }>;
+};
+export type PickerWindow = Window & {
+  showSaveFilePicker?: (options: SavePickerOptions) => Promise<SaveFileHandle>;
+};
 
-/** What the dialogs use of the browser window; tests hand in their own. */
-export interface DialogWindow {
-  readonly document: Document;
-  readonly URL: Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'>;
-  setTimeout(handler: () => void, ms: number): unknown;
-  showSaveFilePicker?: ShowSaveFilePicker;
+function extension(name: string): string | undefined {
+  const i = name.lastIndexOf('.');
+  return i > 0 ? name.slice(i) : undefined;
 }
 
-/** A download's object URL must outlive the click that starts it. */
-const REVOKE_AFTER_MS = 60_000;
+function isDomError(e: unknown, ...names: string[]): boolean {
+  return e instanceof DOMException && names.includes(e.name);
+}
 
 function errorText(e: unknown): string {
-  if (e instanceof Error && e.message) return e.message;
-  return String(e);
-}
-
-function extensionOf(name: string): string | undefined {
-  const m = /\.[A-Za-z0-9]{1,8}$/.exec(name);
-  return m?.[0];
+  return e instanceof Error && e.message ? e.message : String(e);
 }
 
 /**
- * The browser's dialogs: saving goes through the File System Access picker where the browser has
- * one and is a download otherwise; opening is a file input whose copy goes into the app's temp root.
+ * The browser's save dialog where it has one (the File System Access API), else a download.
+ * A download cannot tell a cancel from a save: it answers the name as soon as the browser has
+ * the file. Opening is a file input whose chosen file is copied into the app's temp root.
  */
 export class BrowserFileDialogs implements FileDialogsPort {
   constructor(
     private readonly files: FileSystem,
-    private readonly win: DialogWindow = window as unknown as DialogWindow,
+    private readonly win: PickerWindow = window,
     private readonly now: () => number = Date.now,
   ) {}
 
-  async saveFile(source: SaveSource, name: string, options: SaveOptions = {}): Promise<string | undefined> {
-    const bytes = await saveSourceBytes(this.files, source);
-    const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: options.mimeType ?? 'application/octet-stream' });
+  async saveFile(request: SaveFileRequest): Promise<string | undefined> {
+    const name = proposedName(request);
+    const bytes = (await saveSourceBytes(this.files, request)) as Uint8Array<ArrayBuffer>;
     const picker = this.win.showSaveFilePicker;
     if (typeof picker === 'function') {
-      const saved = await this.saveWithPicker(picker, blob, name, options.mimeType);
-      if (saved !== 'unavailable') return saved;
+      try {
+        const handle = await picker.call(this.win, { suggestedName: name, ...this.types(request, name) });
+        const writable = await handle.createWritable();
+        await writable.write(bytes);
+        await writable.close();
+        return handle.name;
+      } catch (e) {
+        if (isDomError(e, 'AbortError')) return undefined;
+        // The picker needs a recent tap; after a long export it refuses, and a download still works.
+        if (!isDomError(e, 'SecurityError', 'NotAllowedError')) throw e;
+      }
     }
-    return this.download(blob, name);
+    this.download(bytes, name, request.mimeTypes?.[0]);
+    return name;
   }
 
-  /** Answers 'unavailable' when the picker refuses to open here (no user gesture left, a policy). */
-  private async saveWithPicker(
-    picker: ShowSaveFilePicker,
-    blob: Blob,
-    name: string,
-    mimeType: string | undefined,
-  ): Promise<string | undefined | 'unavailable'> {
-    const ext = extensionOf(name);
-    let handle: SaveFileHandle;
-    try {
-      handle = await picker.call(this.win, {
-        suggestedName: name,
-        ...(mimeType && ext ? { types: [{ accept: { [mimeType]: [ext] } }] } : {}),
-      });
-    } catch (e) {
-      const kind = e instanceof Error ? e.name : '';
-      if (kind === 'AbortError') return undefined;
-      if (kind === 'SecurityError' || kind === 'NotAllowedError') return 'unavailable';
-      throw new Error(errorText(e), { cause: e });
-    }
-    const writable = await handle.createWritable();
-    try {
-      await writable.write(blob);
-      await writable.close();
-    } catch (e) {
-      await writable.abort().catch(() => undefined);
-      throw new Error(errorText(e), { cause: e });
-    }
-    return handle.name;
+  private types(request: SaveFileRequest, name: string): Pick<SavePickerOptions, 'types'> {
+    const ext = extension(name);
+    if (!request.mimeTypes?.length || ext === undefined) return {};
+    return { types: [{ accept: Object.fromEntries(request.mimeTypes.map((t) => [t, [ext]])) }] };
   }
 
-  /** Hands the file to the browser as a download; whether the user keeps it is the browser's affair. */
-  private download(blob: Blob, name: string): string {
-    const url = this.win.URL.createObjectURL(blob);
-    const a = this.win.document.createElement('a');
+  private download(bytes: Uint8Array<ArrayBuffer>, name: string, type = 'application/octet-stream'): void {
+    const doc = this.win.document;
+    const url = URL.createObjectURL(new Blob([bytes], { type }));
+    const a = doc.createElement('a');
     a.href = url;
     a.download = name;
+    a.rel = 'noopener';
     a.style.display = 'none';
-    this.win.document.body.append(a);
-    try {
-      a.click();
-    } finally {
-      a.remove();
-      this.win.setTimeout(() => this.win.URL.revokeObjectURL(url), REVOKE_AFTER_MS);
-    }
-    return name;
+    doc.body.appendChild(a);
+    a.click();
+    a.remove();
+    // The browser reads the object in the background; keep it for a while.
+    this.win.setTimeout(() => URL.revokeObjectURL(url), 60_000);
   }
 
   async openDocument(): Promise<string | undefined> {
@@ -126,7 +105,6 @@ export class BrowserFileDialogs implements FileDialogsPort {
     const input = doc.createElement('input');
     input.type = 'file';
     input.style.display = 'none';
-    input.dataset['testid'] = 'file-open-input';
     doc.body.append(input);
     return new Promise<File | undefined>((resolve) => {
       const done = (file: File | undefined) => {

@@ -1,4 +1,4 @@
-import { pathSegments, type FileStat, type FileSystem } from '../files';
+import { pathSegments, type FileStat, type FileSystem, type FileWriter } from '../files';
 
 /**
  * The app's files in the origin-private file system. OPFS has no rename of directories in
@@ -73,6 +73,16 @@ export class OpfsFileSystem implements FileSystem {
       await w.abort().catch(() => undefined);
       throw e;
     }
+  }
+  /** The writes stream into the browser's copy of the file, which takes its place on close. */
+  async openWriter(path: string): Promise<FileWriter> {
+    const h = await this.fileHandle(path, true);
+    const w = await h.createWritable();
+    return {
+      write: (data) => w.write(typeof data === 'string' ? data : (data as Uint8Array<ArrayBuffer>)),
+      close: () => w.close(),
+      abort: () => w.abort(),
+    };
   }
   /** createWritable swaps the file in only on close, so readers see old or new content. */
   writeFileAtomic(path: string, data: Uint8Array | string): Promise<void> {

@@ -18,6 +18,7 @@ import { LocalStoragePreferences } from './preferences';
 import { WebSpeechPort } from './speech';
 import { createWorkerSqlite } from './sqlite';
 import { WindowUrlOpener } from './urlOpener';
+import { NoInstalledApps } from '../installedApps';
 
 export function createWebPlatform(): Platform {
   const http = new FetchHttp();
@@ -28,7 +29,6 @@ export function createWebPlatform(): Platform {
     os: device.os,
     preferences: new LocalStoragePreferences(),
     files,
-    fileDialogs: new BrowserFileDialogs(files),
     sqlite: createWorkerSqlite(),
     http,
     assets: new FetchAssets(http, document.baseURI),
@@ -41,6 +41,9 @@ export function createWebPlatform(): Platform {
     messaging: readyMessaging,
     backButton: new HistoryBackButton(),
     speech: new WebSpeechPort(systemClock),
+    fileDialogs: new BrowserFileDialogs(files),
+    // A browser cannot see the device's applications.
+    installedApps: new NoInstalledApps(),
     // No push provider in a browser: the token stays empty; the test hook delivers messages.
     push: new ManualPushMessaging(),
     notifications: new WebNotifications(),

@@ -62,6 +62,9 @@ export class WorkerSqliteDriver implements SqliteDriver {
     const copy = image.slice();
     return this.call('open', [name, readOnly, copy], [copy.buffer]);
   }
+  openMemory(): Promise<number> {
+    return this.call('openMemory', []);
+  }
   execute(handle: number, sql: string, args: readonly SqlValue[]): Promise<void> {
     return this.call('execute', [handle, sql, [...args]]);
   }

@@ -8,7 +8,8 @@ import type { SqlStatement } from '../sqliteDriver';
 type Request = { id: number; op: string; args: unknown[] };
 
 let ready: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | undefined;
-const connections = new Map<number, { name: string; conn: EngineConnection }>();
+// An in-memory connection has no name: it touches no file of the pool.
+const connections = new Map<number, { name: string | undefined; conn: EngineConnection }>();
 let nextHandle = 1;
 
 // The engine loads as soon as the Worker starts; storage is touched only by the first request,
@@ -68,7 +69,7 @@ async function run(op: string, a: unknown[]): Promise<unknown> {
           throw e;
         }
         const handle = nextHandle++;
-        connections.set(handle, { name: `image:${name}`, conn: new EngineConnection(sqlite3, db) });
+        connections.set(handle, { name: undefined, conn: new EngineConnection(sqlite3, db) });
         return handle;
       }
       if (isOpen(name)) throw new Error(`database ${name} is already open`);
@@ -76,6 +77,14 @@ async function run(op: string, a: unknown[]): Promise<unknown> {
       const db = new pool.OpfsSAHPoolDb(fileName(name));
       const handle = nextHandle++;
       connections.set(handle, { name, conn: new EngineConnection(sqlite3, db) });
+      return handle;
+    }
+    case 'openMemory': {
+      const handle = nextHandle++;
+      connections.set(handle, {
+        name: undefined,
+        conn: new EngineConnection(sqlite3, new sqlite3.oo1.DB(':memory:', 'c')),
+      });
       return handle;
     }
     case 'execute':

@@ -73,6 +73,7 @@ export function createBackupSectionState(
   r: BackupServices,
   dialogs: DialogContext,
   showShortMessage: (text: string) => void,
+  onVocabularyReplaced?: () => void,
 ): BackupSectionState {
   return new BackupSectionState({
     store: r.vocabularyStore,
@@ -84,5 +85,6 @@ export function createBackupSectionState(
     clock: r.platform.clock,
     showRestoreDialog: (state) => showRestoreBackupDialog(dialogs, state),
     showShortMessage,
+    ...(onVocabularyReplaced ? { onVocabularyReplaced } : {}),
   });
 }

@@ -66,14 +66,14 @@ const pressContinue: DialogScript = (dialog) =>
 describe('saving a backup', () => {
   it('offers a consistent copy as Lindora-<seconds>.db and says whether it was saved; every outcome is counted', async () => {
     const t = await section(2);
-    t.fileDialogs.saveAnswers = ['save', 'cancel', new Error('нет места')];
-    await t.state.saveBackup();
-    await t.state.saveBackup();
-    await t.state.saveBackup();
+    for (const answer of ['save', 'cancel', new Error('нет места')] as const) {
+      t.fileDialogs.answer = answer;
+      await t.state.saveBackup();
+    }
     expect(t.messages).toEqual([Messages.saved, Messages.notSaved, 'Ошибка: нет места']);
     expect(t.events).toEqual(Array(3).fill('dictionary_export backup'));
     const [saved] = t.fileDialogs.saved;
-    expect(saved).toMatchObject({ name: 'Lindora-1700000000.db', mimeType: 'application/vnd.sqlite3' });
+    expect(saved).toMatchObject({ name: 'Lindora-1700000000.db', request: { mimeTypes: ['application/vnd.sqlite3'] } });
     await t.port.importBytes('copy.db', saved!.bytes);
     const copy = await openUserDatabase(t.port, 'copy.db', vocabularySchema);
     expect(await copy.query('SELECT COUNT(*) AS n FROM examples')).toEqual([{ n: 2 }]);

@@ -41,6 +41,8 @@ export interface BackupDeps {
   showRestoreDialog(state: RestoreBackupDialogState): Promise<string | undefined>;
   /** Replaces the message shown at the bottom of the host screen with this one for 3 seconds. */
   showShortMessage(text: string): void;
+  /** Tells the host that a restore replaced the vocabulary. */
+  onVocabularyReplaced?: () => void;
 }
 
 /** The backup section's two actions; one runs at a time, and the buttons wait for it. */
@@ -70,8 +72,10 @@ export class BackupSectionState extends Observable {
       let message: string;
       try {
         const bytes = await store.exportDatabase();
-        const saved = await fileDialogs.saveFile({ bytes }, backupFileName(clock.now()), {
-          mimeType: BACKUP_MIME_TYPE,
+        const saved = await fileDialogs.saveFile({
+          bytes,
+          fileName: backupFileName(clock.now()),
+          mimeTypes: [BACKUP_MIME_TYPE],
         });
         message = saved === undefined ? Messages.notSaved : Messages.saved;
       } catch (e) {
@@ -102,6 +106,7 @@ export class BackupSectionState extends Observable {
           else {
             message = answer;
             this.deps.vocabulary.vocabularyReplaced = true;
+            this.deps.onVocabularyReplaced?.();
           }
         } finally {
           // The check may still be reading the copy when the dialog is cancelled.

@@ -1,0 +1,41 @@
+/** What the platform tells of an installed application. */
+export interface InstalledAppInfo {
+  readonly packageName: string;
+  readonly appName: string;
+  readonly versionName?: string;
+}
+
+/** A query of the device's installed applications by package id (Android). */
+export interface InstalledAppsPort {
+  isInstalled(packageId: string): Promise<boolean>;
+  /** The application's information; none when it is not installed. */
+  appInfo(packageId: string): Promise<InstalledAppInfo | undefined>;
+}
+
+/** A platform that cannot see other applications (a browser): none is ever found. */
+export class NoInstalledApps implements InstalledAppsPort {
+  isInstalled(_packageId: string): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+  appInfo(_packageId: string): Promise<InstalledAppInfo | undefined> {
+    return Promise.resolve(undefined);
+  }
+}
+
+/** Installed applications for tests; a set failure makes every query fail with it. */
+export class FakeInstalledApps implements InstalledAppsPort {
+  readonly queries: string[] = [];
+  failure: Error | undefined;
+
+  constructor(readonly installed: readonly InstalledAppInfo[] = []) {}
+
+  isInstalled(packageId: string): Promise<boolean> {
+    this.queries.push(packageId);
+    if (this.failure) return Promise.reject(this.failure);
+    return Promise.resolve(this.installed.some((a) => a.packageName === packageId));
+  }
+  appInfo(packageId: string): Promise<InstalledAppInfo | undefined> {
+    if (this.failure) return Promise.reject(this.failure);
+    return Promise.resolve(this.installed.find((a) => a.packageName === packageId));
+  }
+}
