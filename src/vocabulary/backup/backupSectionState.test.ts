@@ -34,6 +34,7 @@ async function section(current: number, script: DialogScript = () => Promise.res
   const messages: string[] = [];
   const events: string[] = [];
   const dialogs: RestoreBackupDialogState[] = [];
+  const replaced: string[] = [];
   const state = new BackupSectionState({
     store,
     vocabulary,
@@ -52,8 +53,9 @@ async function section(current: number, script: DialogScript = () => Promise.res
       return script(dialog);
     },
     showShortMessage: (text) => messages.push(text),
+    onVocabularyReplaced: () => replaced.push('host told'),
   });
-  return { state, store, vocabulary, port, driver, files, fileDialogs, messages, events, dialogs };
+  return { state, store, vocabulary, port, driver, files, fileDialogs, messages, events, dialogs, replaced };
 }
 
 /** The dialog's "Продолжить", as the user would press it once the counts are shown. */
@@ -104,6 +106,7 @@ describe('restoring a backup', () => {
     expect(t.messages).toEqual([Messages.restored]);
     expect(t.events).toEqual(['dictionary_import backup']);
     expect(t.vocabulary.vocabularyReplaced).toBe(true);
+    expect(t.replaced).toEqual(['host told']);
     expect(await t.store.countExamples()).toBe(120);
     const [latest] = await t.store.examplesPage({
       cursor: undefined,
@@ -134,6 +137,7 @@ describe('restoring a backup', () => {
     await t.state.restoreBackup();
     expect(t.messages).toEqual([Messages.cancelled]);
     expect(t.vocabulary.vocabularyReplaced).toBe(false);
+    expect(t.replaced).toEqual([]);
     expect(await t.store.countExamples()).toBe(3);
     expect(await t.files.exists(t.fileDialogs.picked[0]!)).toBe(false);
   });
