@@ -62,6 +62,16 @@ export const contrastExceptions: ContrastException[] = [
     foreground: '#ff6e40',
     why: "the word card's linked words: the accent 0xFFFF6E40",
   },
+  {
+    selector: '[data-testid="reader-side-panel"] .MuiTab-root',
+    foreground: '#fafafa',
+    why: "the reader side panel's selected tab: grey 50 on the theme's bar colour",
+  },
+  {
+    selector: '[data-testid="reader-side-panel"] .MuiTab-root',
+    foreground: '#bdbdbd',
+    why: "the reader side panel's other tab: grey 400 on the theme's bar colour",
+  },
 ];
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];

@@ -12,9 +12,16 @@ type Repository = {
 };
 type Win = {
   __lindora: {
-    registry: { bookRepository: Repository; navigator: { push(route: string, args: unknown): Promise<unknown> } };
+    registry: {
+      bookRepository: Repository;
+      navigator: { push(route: string, args: unknown): Promise<unknown> };
+      preferences: { setFlag(key: string): Promise<void> };
+    };
   };
 };
+
+/** The one-time hint on the variant button of a book with two translations. */
+export const VARIANT_HINT = 'multi_translate_select';
 
 /** Downloads a book through the repository, as the book details screen does. */
 export async function downloadBook(page: Page, id = SAMPLE_BOOK_ID): Promise<void> {
@@ -30,10 +37,18 @@ export async function downloadBook(page: Page, id = SAMPLE_BOOK_ID): Promise<voi
   expect(ok).toBe(true);
 }
 
-export async function openReader(page: Page, id = SAMPLE_BOOK_ID): Promise<void> {
-  await page.evaluate((bookId) => {
-    const { registry } = (window as unknown as Win).__lindora;
-    void registry.navigator.push('/reader', { book: registry.bookRepository.bookById(bookId) });
-  }, id);
+/**
+ * Opens the reader on a book. Journeys that are not about the variant hint mark it as seen, so
+ * that it does not lie over the page once the help dialog has closed.
+ */
+export async function openReader(page: Page, id = SAMPLE_BOOK_ID, options: { hint?: boolean } = {}): Promise<void> {
+  await page.evaluate(
+    async ({ bookId, hint, key }) => {
+      const { registry } = (window as unknown as Win).__lindora;
+      if (!hint) await registry.preferences.setFlag(key);
+      void registry.navigator.push('/reader', { book: registry.bookRepository.bookById(bookId) });
+    },
+    { bookId: id, hint: options.hint ?? false, key: VARIANT_HINT },
+  );
   await expect(page.getByTestId('page-text')).toBeVisible();
 }

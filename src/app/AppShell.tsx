@@ -8,6 +8,8 @@ import { useObservable } from '../core/observable';
 import type { ServiceRegistry } from './registry';
 import { preloadOtherRoutes, ROUTES } from './routes';
 import { SettingsScope } from '../ui/settingsScope';
+import { FeatureTourContext } from '../ui/featureTour';
+import { ShellFeatureTour } from './featureTour';
 import { themeForSettings } from '../ui/theme';
 
 export function Spinner() {
@@ -52,6 +54,8 @@ function RouteStack({ registry }: { registry: ServiceRegistry }) {
 
 export function AppShell({ settings, registry }: { settings: ReaderSettings; registry: ServiceRegistry }) {
   const theme = useMemo(() => themeForSettings(settings), [settings]);
+  // One tour for the run: a settings change rebuilds the shell, not the hints it is showing.
+  const tour = useMemo(() => new ShellFeatureTour(registry.preferences), [registry]);
   useEffect(() => {
     document.documentElement.dataset['theme'] = settings.type;
   }, [settings]);
@@ -70,9 +74,11 @@ export function AppShell({ settings, registry }: { settings: ReaderSettings; reg
         <CssBaseline />
         {/* The screen shown is the page's main content; dialogs open over it. */}
         <main data-testid="app-shell" style={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
-          <NavigatorContext.Provider value={registry.navigator}>
-            <RouteStack registry={registry} />
-          </NavigatorContext.Provider>
+          <FeatureTourContext.Provider value={tour}>
+            <NavigatorContext.Provider value={registry.navigator}>
+              <RouteStack registry={registry} />
+            </NavigatorContext.Provider>
+          </FeatureTourContext.Provider>
         </main>
       </ThemeProvider>
     </SettingsScope>

@@ -19,6 +19,7 @@ import { VocabularyStore } from '../vocabulary/vocabularyStore';
 import { LocalDictionary } from '../dictionary/localDictionary';
 import { MultiTranslationCatalog } from '../dictionary/multiTranslationCatalog';
 import { TranslationService } from '../dictionary/translationService';
+import { VariantDownloads } from '../reader/variantDownloads';
 import { DeepLinkService, type DeepLinkCallback, type InitialLinkFlag } from './deepLinks';
 import { PushMessagingService } from './pushMessaging';
 
@@ -149,6 +150,11 @@ export class ServiceRegistry {
       });
       return repo;
     });
+  }
+
+  /** The translation-variant downloads of the run, which outlive the dialog that started them. */
+  get variantDownloads(): VariantDownloads {
+    return this.lazy('variantDownloads', () => new VariantDownloads(this.bookRepository));
   }
 
   get configService(): ConfigService {

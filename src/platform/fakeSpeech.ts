@@ -4,7 +4,8 @@ export interface FakeUtterance {
   readonly text: string;
   readonly handle: number;
   readonly onEnd: (() => void) | undefined;
-  state: 'speaking' | 'stopped' | 'ended';
+  readonly onError: (() => void) | undefined;
+  state: 'speaking' | 'stopped' | 'ended' | 'failed';
 }
 
 type Operation = 'stop' | 'speak' | 'voices' | 'setVoice' | 'rate' | 'pitch' | 'volume' | 'language' | 'audioCategory';
@@ -46,6 +47,14 @@ export class FakeSpeech implements SpeechPort {
     if (utterance.handle === this.handles) utterance.onEnd?.();
   }
 
+  /** The engine gives up on the utterance being spoken (or a given one). */
+  failSpeaking(utterance = this.current()): void {
+    if (!utterance) throw new Error('nothing is being spoken');
+    if (utterance.state !== 'speaking') return;
+    utterance.state = 'failed';
+    if (utterance.handle === this.handles) utterance.onError?.();
+  }
+
   current(): FakeUtterance | undefined {
     return this.utterances.findLast((u) => u.state === 'speaking');
   }
@@ -67,9 +76,9 @@ export class FakeSpeech implements SpeechPort {
         request('stop', 'stop', () => {
           for (const u of this.utterances) if (u.state === 'speaking') u.state = 'stopped';
         }),
-      speak: (text, onEnd) =>
+      speak: (text, onEnd, onError) =>
         request('speak', `speak ${text}`, () => {
-          this.utterances.push({ text, handle, onEnd, state: 'speaking' });
+          this.utterances.push({ text, handle, onEnd, onError, state: 'speaking' });
         }),
       voices: () => request('voices', 'voices', () => [...this.voiceList]),
       setVoice: (voice) =>

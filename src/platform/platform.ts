@@ -6,6 +6,7 @@ import type { DeepLinkPort } from './deepLinks';
 import type { DeviceIdentityPort, OsKind } from './device';
 import type { FileDialogsPort } from './fileDialogs';
 import type { FileSystem } from './files';
+import type { FullScreenPort } from './fullScreen';
 import type { HttpPort } from './http';
 import type { InstalledAppsPort } from './installedApps';
 import type { LifecyclePort } from './lifecycle';
@@ -32,6 +33,7 @@ export interface Platform {
   readonly lifecycle: LifecyclePort;
   readonly device: DeviceIdentityPort;
   readonly systemBars: SystemBarsPort;
+  readonly fullScreen: FullScreenPort;
   readonly urlOpener: UrlOpenerPort;
   readonly analytics: AnalyticsSink;
   readonly messaging: MessagingPort;

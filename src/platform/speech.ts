@@ -16,9 +16,10 @@ export interface SpeechSynthesizer {
   stop(): Promise<void>;
   /**
    * Queues the text; resolves once the engine accepted it, not when it has been spoken. `onEnd` is called
-   * once when this very utterance has been spoken to its end, and never when it was stopped or failed.
+   * once when this very utterance has been spoken to its end, and never when it was stopped or failed;
+   * `onError` once when the engine gave up on it (never for a stopped one).
    */
-  speak(text: string, onEnd?: () => void): Promise<void>;
+  speak(text: string, onEnd?: () => void, onError?: () => void): Promise<void>;
   /** The engine's voices; usable ones are maps holding the texts "name" and "locale". Items are not checked. */
   voices(): Promise<readonly unknown[]>;
   /** Answers the integer 1 when the voice was set; any other answer means it was not. */

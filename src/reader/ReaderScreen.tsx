@@ -13,7 +13,8 @@ import {
 } from 'react';
 import { css } from '../ui/colors';
 import { runDetached } from '../core/detached';
-import { showHelpDialogOnce } from '../ui/dialogs';
+import { showHelpDialog, showHelpDialogOnce } from '../ui/dialogs';
+import { useFeatureTour, type FeatureTour } from '../ui/featureTour';
 import { useObservable } from '../core/observable';
 import type { AnalyticsService } from '../core/analytics';
 import type { AppNavigator } from '../core/navigator';
@@ -30,8 +31,7 @@ import type { Platform } from '../platform/platform';
 import type { SpeechService } from '../speech/speechService';
 import type { DialogContext } from '../ui/dialogs';
 import { useSettings } from '../ui/settingsScope';
-import { AccentButton } from '../ui/shared';
-import { TitleBar } from '../ui/titleBar';
+import { AccentButton, ReaderCornerButton } from '../ui/shared';
 import { DialogHost, DialogOutlet } from '../ui/dialogHost';
 import { readerWordCardOpener } from '../dictionary/wordCard/readerWordCard';
 import { ScreenMessage, ScreenMessageSnackbar } from '../dictionary/wordCard/screenMessage';
@@ -42,6 +42,11 @@ import { VelocityTracker, browserFrames } from './motion';
 import { PageTextView } from './PageTextView';
 import type { ReaderSettings } from '../core/readerSettings';
 import { ReaderScreenState, type ReaderArguments, type ReaderScreenDeps } from './readerScreenState';
+import { ReaderAppBar } from './ReaderAppBar';
+import { readerAppBarModel } from './readerBars';
+import { ReaderSidePanel } from './ReaderSidePanel';
+import { showTranslationVariantDialog } from './TranslationVariantDialog';
+import type { VariantDownloads } from './variantDownloads';
 import { TranslationLineView, translationLineStyle } from './TranslationLineView';
 
 const NEXT_PAGE_COLOR = 0xffff6243;
@@ -59,12 +64,18 @@ export interface ReaderServices extends WordCardSources {
   readonly localDictionary: LocalDictionary;
   readonly multiTranslationCatalog: MultiTranslationCatalog;
   readonly navigator: AppNavigator;
+  readonly variantDownloads: VariantDownloads;
   readonly rateApp: RateAppService;
-  readonly platform: Pick<Platform, 'clock' | 'systemBars' | 'files' | 'urlOpener' | 'os'>;
+  readonly platform: Pick<Platform, 'clock' | 'systemBars' | 'fullScreen' | 'files' | 'urlOpener' | 'os'>;
   createTranslationService(source: string): TranslationService;
 }
 
-export function readerDeps(r: ReaderServices, dialogs: DialogHost, messages = new ScreenMessage()): ReaderScreenDeps {
+export function readerDeps(
+  r: ReaderServices,
+  dialogs: DialogHost,
+  messages = new ScreenMessage(),
+  tour: () => FeatureTour | null = () => null,
+): ReaderScreenDeps {
   return {
     repository: r.bookRepository,
     preferences: r.preferences,
@@ -72,6 +83,7 @@ export function readerDeps(r: ReaderServices, dialogs: DialogHost, messages = ne
     clock: r.platform.clock,
     frames: browserFrames,
     systemBars: r.platform.systemBars,
+    fullScreen: r.platform.fullScreen,
     resumeStream: r.resumeStream,
     settings: () => r.preferences.settings,
     speech: r.speechService,
@@ -81,6 +93,12 @@ export function readerDeps(r: ReaderServices, dialogs: DialogHost, messages = ne
     rateApp: r.rateApp,
     showHelpDialogOnce: () => showHelpDialogOnce(dialogs, r.preferences),
     openWordCard: readerWordCardOpener(r, dialogs, (text, ms) => messages.show(text, ms)),
+    showVariantDialog: (book, variants, current) =>
+      showTranslationVariantDialog(dialogs, book, variants, current, {
+        downloads: r.variantDownloads,
+        analytics: r.analytics,
+      }),
+    startFeatureTour: (ids) => tour()?.discover(ids),
   };
 }
 
@@ -89,8 +107,15 @@ export default function ReaderScreen({ args, services: r }: RouteProps<ReaderSer
   const { book } = args as ReaderArguments;
   const dialogs = useMemo(() => new DialogHost(), []);
   const messages = useMemo(() => new ScreenMessage(), []);
+  const tour = useFeatureTour();
+  const tourRef = useRef(tour);
+  tourRef.current = tour;
   const state = useMemo(
-    () => new ReaderScreenState(book, readerDeps(r, dialogs, messages)),
+    () =>
+      new ReaderScreenState(
+        book,
+        readerDeps(r, dialogs, messages, () => tourRef.current),
+      ),
     [book, r, dialogs, messages],
   );
   useObservable(state);
@@ -121,16 +146,41 @@ export default function ReaderScreen({ args, services: r }: RouteProps<ReaderSer
         backgroundColor: css(settings.backgroundColor),
       }}
     >
-      <TitleBar
-        title={book.main.title}
-        subtitle=""
-        lang={book.main.lang || undefined}
-        panelShown={state.panelVisible}
-        showMenu={false}
-        onClosePanel={() => state.closePanel()}
-        onBack={onBack}
-      />
+      {state.fullScreen ? (
+        <ReaderCornerButton
+          icon={state.panelVisible ? 0xe7ef : 0xe65e}
+          label={state.panelVisible ? 'Закрыть перевод' : 'Выйти из полноэкранного режима'}
+          onTap={() => state.onCornerButton()}
+        />
+      ) : (
+        <ReaderAppBar
+          model={readerAppBarModel(state, settings)}
+          progressStream={state.progressStream}
+          lang={book.main.lang || undefined}
+          actions={{
+            closePanel: () => state.closePanel(),
+            openMenu: () => state.openMenu(),
+            startReadAloud: () => state.readAloudFrom(state.selectedIndex),
+            stopReadAloud: () => state.stopSpeech(true),
+            chooseVariant: () => runDetached(state.chooseVariant(), 'choosing the variant'),
+            back: onBack,
+          }}
+        />
+      )}
       <ReaderBody state={state} settings={settings} files={r.platform.files} imageFile={imageFile} />
+      <ReaderSidePanel
+        open={state.sidePanelOpen}
+        onClose={() => state.closeSidePanel()}
+        contents={state.contents}
+        pageIndex={state.pageIndex}
+        onPage={(index) => runDetached(state.goToPage(index), 'going to a page')}
+        onFullScreen={() => state.enterFullScreen()}
+        onVariant={() => state.chooseVariantFromPanel()}
+        onHelp={() => runDetached(showHelpDialog(dialogs), 'help dialog')}
+        hasVariants={state.variants.length > 1}
+        editor={r.preferences}
+        onOpenPronunciation={() => runDetached(r.navigator.push('/tts'), 'pronunciation settings')}
+      />
       <Snackbar
         open={state.pageError !== null}
         autoHideDuration={3000}

@@ -5,6 +5,9 @@ import { MainToken, PageTokens, TranslationToken } from '../books/pageTokens';
 import { WordEntry } from '../dictionary/wordEntry';
 import { MapKeyValueStore } from '../platform/preferences';
 import { RecordingSystemBars } from '../platform/systemBars';
+import { FakeFullScreen } from '../platform/fullScreen';
+import { FakeSpeech } from '../platform/fakeSpeech';
+import { SpeechService } from '../speech/speechService';
 import { FakeClock, flushMicrotasks } from '../testing/fakeClock';
 import { AnalyticsService } from '../core/analytics';
 import { PreferencesStore } from '../core/preferencesStore';
@@ -51,6 +54,12 @@ interface Harness {
   view: FakeScrollView;
   events: string[];
   spoken: string[];
+  /** Every speak request with its completion and failure callbacks. */
+  speaking: { text: string; onEnd: (() => void) | undefined; onError: (() => void) | undefined }[];
+  /** Makes the next speak requests fail when set. */
+  speakFails: Error | null;
+  fullScreen: FakeFullScreen;
+  tours: string[][];
   stops: number;
   lookups: { word: string; answer: Deferred<WordEntry>; source: string }[];
   pageLoads: { index: number; suffix: string; answer: Deferred<PageTokens> }[];
@@ -82,6 +91,8 @@ function makeReader(
     contentsError?: Error;
     settings?: ReaderSettings;
     rateApp?: ReaderScreenDeps['rateApp'];
+    /** A speech service of its own in place of the recording one. */
+    speech?: ReaderScreenDeps['speech'];
     logRateButtonShow?: (book: Book) => Promise<void>;
   } = {},
 ): Harness {
@@ -103,6 +114,10 @@ function makeReader(
     view: new FakeScrollView(),
     events: [] as string[],
     spoken: [] as string[],
+    speaking: [] as Harness['speaking'],
+    speakFails: null,
+    fullScreen: new FakeFullScreen(),
+    tours: [] as string[][],
     stops: 0,
     lookups: [] as Harness['lookups'],
     pageLoads: [] as Harness['pageLoads'],
@@ -140,11 +155,12 @@ function makeReader(
     systemBars: bars,
     resumeStream: resume,
     settings: () => h.settings,
-    speech: {
+    speech: o.speech ?? {
       init: () => Promise.resolve(),
-      speak: (text) => {
+      speak: (text, onEnd, onError) => {
         h.spoken.push(text);
-        return Promise.resolve();
+        h.speaking.push({ text, onEnd, onError });
+        return h.speakFails ? Promise.reject(h.speakFails) : Promise.resolve();
       },
       stop: () => {
         h.stops++;
@@ -170,6 +186,8 @@ function makeReader(
       return Promise.resolve();
     },
     showVariantDialog: () => h.variantAnswer.promise,
+    fullScreen: h.fullScreen,
+    startFeatureTour: (ids) => h.tours.push([...ids]),
     rateApp: o.rateApp,
   };
   const state = new ReaderScreenState(book, deps);
@@ -704,6 +722,255 @@ describe('system bars and leaving', () => {
     expect(h.state.onWillPop()).toBe(false);
     expect(h.state.fullScreen).toBe(false);
     expect(h.state.onWillPop()).toBe(true);
+  });
+});
+
+/** Three sentences: "The tide clock stopped." "Mira ran to the harbour." "It rained all night." */
+function sentencesPage(): PageTokens {
+  const words = [
+    ['The', ' '],
+    ['tide', ' '],
+    ['clock', ' '],
+    ['stopped', '. '],
+    ['Mira', ' '],
+    ['ran', ' '],
+    ['to', ' '],
+    ['the', ' '],
+    ['harbour', '. '],
+    ['It', ' '],
+    ['rained', ' '],
+    ['all', ' '],
+    ['night', '.'],
+  ] as const;
+  const p = new PageTokens();
+  p.tokens1 = words.map(([w, after], i) => new MainToken(w, '', after, i, 95));
+  p.tokens2 = words.map(([w]) => new TranslationToken(w, '', ' '));
+  return p;
+}
+
+async function openOnSentences(settings?: ReaderSettings, speech?: ReaderScreenDeps['speech']): Promise<Harness> {
+  const h = makeReader({ ...(settings ? { settings } : {}), ...(speech ? { speech } : {}) });
+  h.autoPages = false;
+  await h.open();
+  h.pageLoads[0]!.answer.resolve(sentencesPage());
+  await h.clock.advance(0);
+  h.autoPages = true;
+  return h;
+}
+
+const chunk = (h: Harness) =>
+  h.state.readAloudChunk && [h.state.readAloudChunk.firstTokenIndex, h.state.readAloudChunk.lastTokenIndex];
+
+describe('reading aloud', () => {
+  it('reads piece after piece from the selected word, underlining each, and stops at the end of the page', async () => {
+    const h = await openOnSentences();
+    h.state.onWordTap(1);
+    expect(h.state.panelVisible).toBe(true);
+    h.state.readAloudFrom(h.state.selectedIndex);
+    expect(h.state.panelVisible).toBe(false);
+    expect(h.state.readingAloud).toBe(true);
+    expect(chunk(h)).toEqual([1, 3]);
+    expect(h.spoken.at(-1)).toBe('tide clock stopped');
+    h.speaking.at(-1)!.onEnd?.();
+    expect(chunk(h)).toEqual([4, 8]);
+    expect(h.spoken.at(-1)).toBe('Mira ran to the harbour');
+    h.speaking.at(-1)!.onEnd?.();
+    expect(chunk(h)).toEqual([9, 12]);
+    expect(h.state.nextReadAloudStart).toBeNull();
+    h.speaking.at(-1)!.onEnd?.();
+    expect(h.state.readingAloud).toBe(false);
+    expect(h.state.readAloudChunk).toBeNull();
+    expect(h.spoken).toHaveLength(3);
+    expect(h.pageLoads).toHaveLength(1);
+  });
+
+  it('goes through the speech service and its engine piece by piece; a stopped piece reported late changes nothing', async () => {
+    const engine = new FakeSpeech();
+    engine.reportsStoppedEnds = true;
+    const service = new SpeechService(engine, 'web', () => ReaderSettings.defaults());
+    const h = await openOnSentences(undefined, service);
+    const spoken = () => engine.utterances.map((u) => `${u.text}:${u.state}`);
+    h.state.readAloudFrom(0);
+    await flushMicrotasks();
+    engine.finishSpeaking();
+    await flushMicrotasks();
+    expect(chunk(h)).toEqual([4, 8]);
+    const second = engine.current()!;
+    h.state.stopSpeech(true);
+    await flushMicrotasks();
+    engine.finishSpeaking(second);
+    await flushMicrotasks();
+    expect(spoken()).toEqual(['The tide clock stopped:ended', 'Mira ran to the harbour:stopped']);
+    expect([h.state.readingAloud, h.state.readAloudChunk]).toEqual([false, null]);
+  });
+
+  it('reads one piece only with ttsReadNext off', async () => {
+    const h = await openOnSentences(ReaderSettings.defaults().copyWith({ ttsReadNext: false }));
+    h.state.readAloudFrom(0);
+    h.speaking.at(-1)!.onEnd?.();
+    expect(h.spoken).toHaveLength(1);
+    expect(h.state.nextReadAloudStart).toBeNull();
+    expect(h.state.readingAloud).toBe(false);
+  });
+
+  it('ignores the late completion of a stopped piece, and a word tap ends the reading and selects the word', async () => {
+    const h = await openOnSentences();
+    h.state.readAloudFrom(0);
+    const first = h.speaking.at(-1)!;
+    h.state.stopSpeech(true);
+    first.onEnd?.();
+    expect(h.spoken).toHaveLength(1);
+    expect(h.state.readAloudChunk).toBeNull();
+
+    h.state.readAloudFrom(4);
+    const second = h.speaking.at(-1)!;
+    h.state.onWordTap(10);
+    second.onEnd?.();
+    expect(h.spoken).toHaveLength(2);
+    expect(h.state.readingAloud).toBe(false);
+    expect(h.state.readAloudChunk).toBeNull();
+    expect(h.state.selectedIndex).toBe(10);
+  });
+
+  it('a piece finishing after the reader closed neither speaks the next piece nor rebuilds the screen', async () => {
+    const h = await openOnSentences();
+    h.state.readAloudFrom(0);
+    const piece = h.speaking.at(-1)!;
+    h.state.dispose();
+    const rebuilds = h.notified;
+    piece.onEnd?.();
+    expect(h.spoken).toHaveLength(1);
+    expect(h.notified).toBe(rebuilds);
+  });
+
+  it('a speech failure ends reading aloud and removes the underline, whether the engine gives up or refuses', async () => {
+    const h = await openOnSentences();
+    h.state.readAloudFrom(0);
+    h.speaking.at(-1)!.onError?.();
+    expect([h.state.readingAloud, h.state.readAloudChunk, h.state.nextReadAloudStart]).toEqual([false, null, null]);
+    h.speaking.at(-1)!.onEnd?.();
+    expect(h.spoken).toHaveLength(1);
+
+    h.speakFails = new Error('speech synthesis is not available');
+    h.state.readAloudFrom(4);
+    expect(h.state.readingAloud).toBe(true);
+    await h.clock.advance(0);
+    expect([h.state.readingAloud, h.state.readAloudChunk]).toEqual([false, null]);
+  });
+
+  it('opening the menu stops reading aloud first, then opens the side panel', async () => {
+    const h = await openOnSentences();
+    h.state.readAloudFrom(0);
+    const stops = h.stops;
+    h.state.openMenu();
+    expect(h.stops).toBe(stops + 1);
+    expect(h.state.readingAloud).toBe(false);
+    expect(h.state.sidePanelOpen).toBe(true);
+    h.speaking.at(-1)!.onEnd?.();
+    expect(h.spoken).toHaveLength(1);
+  });
+});
+
+describe('full-screen mode', () => {
+  it('back closes the side panel, then the translation panel, then leaves the mode, then the screen', async () => {
+    const h = makeReader();
+    await h.open();
+    h.state.openMenu();
+    h.state.enterFullScreen();
+    expect(h.state.sidePanelOpen).toBe(false);
+    expect(h.state.fullScreen).toBe(true);
+    await h.clock.advance(0);
+    expect(h.fullScreen.active).toBe(true);
+    h.state.onWordTap(2);
+    h.state.openMenu();
+    expect(h.state.onWillPop()).toBe(false);
+    expect(h.state.sidePanelOpen).toBe(false);
+    expect(h.state.panelVisible).toBe(true);
+    expect(h.state.onWillPop()).toBe(false);
+    expect(h.state.panelVisible).toBe(false);
+    expect(h.state.fullScreen).toBe(true);
+    expect(h.state.onWillPop()).toBe(false);
+    expect(h.state.fullScreen).toBe(false);
+    await h.clock.advance(0);
+    expect(h.fullScreen.active).toBe(false);
+    expect(h.fullScreen.calls).toEqual(['enter', 'exit']);
+    expect(h.state.onWillPop()).toBe(true);
+  });
+
+  it('follows the platform out of the mode when it refuses full screen or leaves it by itself', async () => {
+    const h = makeReader();
+    await h.open();
+    h.fullScreen.grants = false;
+    h.state.enterFullScreen();
+    expect(h.state.fullScreen).toBe(true);
+    await h.clock.advance(0);
+    expect(h.state.fullScreen).toBe(false);
+
+    h.fullScreen.grants = true;
+    h.state.enterFullScreen();
+    await h.clock.advance(0);
+    h.fullScreen.leaveByItself();
+    expect(h.state.fullScreen).toBe(false);
+    expect(h.fullScreen.calls).toEqual(['enter', 'enter']);
+  });
+
+  it('hides the bars in the mode, keeps them hidden through a theme change, and hides them again on resume', async () => {
+    const h = makeReader();
+    await h.open();
+    const apply = async () => {
+      void h.state.applySystemUi();
+      await h.clock.advance(5);
+    };
+    await apply();
+    h.state.enterFullScreen();
+    await apply();
+    expect(h.bars.visible).toBe(false);
+    const styles = h.bars.styles.length;
+    h.settings = h.settings.withSepiaTheme();
+    await apply();
+    await apply();
+    expect(h.bars.visible).toBe(false);
+    expect(h.bars.styles).toHaveLength(styles + 1);
+    // The platform shows its bars when the app comes back; the mode's bars go back.
+    h.bars.visible = true;
+    h.resume.add(true);
+    await h.clock.advance(5);
+    expect(h.bars.visible).toBe(false);
+    expect(h.state.fullScreen).toBe(true);
+  });
+
+  it('gives the platform full screen back when the screen ends in the mode', async () => {
+    const h = makeReader();
+    await h.open();
+    h.state.enterFullScreen();
+    await h.clock.advance(0);
+    h.state.dispose();
+    await h.clock.advance(0);
+    expect(h.fullScreen.active).toBe(false);
+  });
+});
+
+describe('the side panel and the hint', () => {
+  it('starts the variant hint after the help dialog', async () => {
+    const h = makeReader();
+    await h.open();
+    await h.clock.advance(0);
+    expect(h.helpShown).toBe(1);
+    expect(h.tours).toEqual([['multi_translate_select']]);
+  });
+
+  it('the panel variant button closes the panel and opens the dialog; going to a page leaves the panel open', async () => {
+    const h = makeReader({ variants: ['', 'a'] });
+    await h.open();
+    h.state.openMenu();
+    await h.state.goToPage(2);
+    expect(h.state.sidePanelOpen).toBe(true);
+    expect(h.state.pageIndex).toBe(2);
+    h.state.chooseVariantFromPanel();
+    expect(h.state.sidePanelOpen).toBe(false);
+    h.variantAnswer.resolve('a');
+    await h.clock.advance(0);
+    expect(h.state.variantSuffix).toBe('a');
   });
 });
 

@@ -9,8 +9,9 @@ import type { TranslationVariant } from '../books/translationVariant';
 import type { WordEntry } from '../dictionary/wordEntry';
 import type { WordCardRequest } from '../dictionary/wordCard/readerWordCard';
 import { delay, type Clock, type TimerHandle } from '../platform/clock';
+import type { FullScreenPort } from '../platform/fullScreen';
 import type { SystemBarsPort } from '../platform/systemBars';
-import type { ReadAloudChunk } from '../speech/readAloudChunker';
+import { ReadAloudChunker, type ReadAloudChunk } from '../speech/readAloudChunker';
 import { DeltaStream, FlingController, afterNextFrame, type FrameScheduler } from './motion';
 import { chapterIndexOf, isConfidentMatch, pageStartsChapter } from './pageBlocks';
 import { themeTypeText, type ReaderSettings } from '../core/readerSettings';
@@ -37,9 +38,12 @@ export interface ReaderTranslationService {
 
 export interface ReaderSpeech {
   init(): Promise<void>;
-  speak(text: string, onEnd?: () => void): Promise<void>;
+  speak(text: string, onEnd?: () => void, onError?: () => void): Promise<void>;
   stop(): Promise<void>;
 }
+
+/** The one-time hint on the translation-variant button. */
+export const VARIANT_HINT_ID = 'multi_translate_select';
 
 /** Whether the rate button is offered, and what its tap does. */
 export interface RateButtonRule {
@@ -66,6 +70,8 @@ export interface ReaderScreenDeps {
   clock: Clock;
   frames: FrameScheduler;
   systemBars: SystemBarsPort;
+  /** The platform's full screen, which the reader's full-screen mode holds and follows. */
+  fullScreen?: FullScreenPort | undefined;
   resumeStream: BroadcastStream<boolean>;
   /** The current settings, read at the moment they are needed. */
   settings: () => ReaderSettings;
@@ -82,6 +88,8 @@ export interface ReaderScreenDeps {
     | undefined;
   /** The word card and, from it, adding the word with its example; done when the last dialog has closed. */
   openWordCard?: ((request: WordCardRequest) => Promise<void>) | undefined;
+  /** Starts the feature tour for these hints; each is shown until it has been completed once. */
+  startFeatureTour?: ((featureIds: readonly string[]) => void) | undefined;
 }
 
 const SCROLL_WINDOW_MS = 500;
@@ -125,6 +133,8 @@ export class ReaderScreenState extends Observable {
   readonly lineScrollStream = new DeltaStream();
   readonly flingController: FlingController;
   offsetAfterTap: number | null = null;
+  /** The side panel with the settings and the contents is open. */
+  sidePanelOpen = false;
 
   /** Set when the book or its first page could not be opened; the screen shows it. */
   loadError: string | null = null;
@@ -141,6 +151,9 @@ export class ReaderScreenState extends Observable {
   private tapCount = 0;
   private timers = new Set<TimerHandle>();
   private unsubscribeResume: (() => void) | null = null;
+  private unsubscribeFullScreen: (() => void) | null = null;
+  /** Counts read-aloud pieces and stops; a piece's completion counts only while it is the latest. */
+  private readAloudRun = 0;
   private started = false;
   private disposed = false;
 
@@ -171,6 +184,7 @@ export class ReaderScreenState extends Observable {
     this.started = true;
     this.startFlingController();
     this.unsubscribeResume = this.deps.resumeStream.listen(() => this.onAppLifecycle());
+    this.unsubscribeFullScreen = this.deps.fullScreen?.onExit(() => this.leaveFullScreen(false)) ?? null;
     const service = this.deps.createTranslationService('book');
     this.translationService = service;
     service.warmUp();
@@ -195,11 +209,15 @@ export class ReaderScreenState extends Observable {
   async showFirstRunHints(): Promise<void> {
     if (this.disposed) return;
     await this.deps.showHelpDialogOnce?.();
+    if (this.disposed) return;
+    this.deps.startFeatureTour?.([VARIANT_HINT_ID]);
   }
 
   onAppLifecycle(): void {
     if (this.disposed) return;
     this.saveProgress();
+    // The platform may have shown its bars on resume: the mode's bars go back even when the mode is the same.
+    this.lastSystemUiKey = '';
     runDetached(this.applySystemUi(), 'system bars');
     this.stopSpeech(true);
   }
@@ -609,6 +627,7 @@ export class ReaderScreenState extends Observable {
   // Speech, system bars and leaving.
 
   stopSpeech(rebuild = true): void {
+    this.readAloudRun++;
     runDetached(this.deps.speech.stop(), 'stopping speech');
     if (!rebuild) return;
     this.readAloudChunk = null;
@@ -631,15 +650,115 @@ export class ReaderScreenState extends Observable {
   onCornerButton(): boolean {
     if (!this.fullScreen) return true;
     if (this.panelVisible) this.closePanel();
-    else {
-      this.fullScreen = false;
-      this.rebuild();
-    }
+    else this.leaveFullScreen(true);
     return false;
   }
 
+  /** The back action: the side panel closes first, then the corner button's sequence. */
   onWillPop(): boolean {
+    if (this.sidePanelOpen) {
+      this.closeSidePanel();
+      return false;
+    }
     return this.onCornerButton();
+  }
+
+  // The bar's menu, the side panel and full-screen mode.
+
+  /** Speech stops first, then the side panel opens. */
+  openMenu(): void {
+    this.stopSpeech(true);
+    this.sidePanelOpen = true;
+    this.rebuild();
+  }
+
+  closeSidePanel(): void {
+    if (!this.sidePanelOpen) return;
+    this.sidePanelOpen = false;
+    this.rebuild();
+  }
+
+  chooseVariantFromPanel(): void {
+    this.closeSidePanel();
+    runDetached(this.chooseVariant(), 'choosing the variant');
+  }
+
+  /** The side panel closes, the bar goes and the platform is asked for the whole screen. */
+  enterFullScreen(): void {
+    this.closeSidePanel();
+    if (this.fullScreen || this.disposed) return;
+    this.fullScreen = true;
+    this.rebuild();
+    const port = this.deps.fullScreen;
+    if (!port) return;
+    runDetached(
+      port.enter().then((granted) => {
+        // A refusal leaves the mode, so the bar comes back.
+        if (!granted) this.leaveFullScreen(false);
+      }),
+      'entering full screen',
+    );
+  }
+
+  /** Leaves full-screen mode; `release` gives the platform's full screen back too. */
+  private leaveFullScreen(release: boolean): void {
+    if (!this.fullScreen || this.disposed) return;
+    this.fullScreen = false;
+    this.rebuild();
+    if (release && this.deps.fullScreen) runDetached(this.deps.fullScreen.exit(), 'leaving full screen');
+  }
+
+  // Reading aloud.
+
+  /** Reads the page aloud piece by piece from main token `index`, underlining the piece spoken. */
+  readAloudFrom(index: number | null): void {
+    const page = this.pageTokens;
+    if (!page || index === null || this.disposed) return;
+    const piece = new ReadAloudChunker(page.tokens1).nextReadAloudChunk(index);
+    if (this.panelVisible) this.closePanel();
+    this.readAloudChunk = piece;
+    this.rebuild();
+    if (!piece) return;
+    console.log(piece.toString());
+    const next = piece.lastTokenIndex + 1;
+    this.readingAloud = true;
+    this.nextReadAloudStart = next < page.tokens1.length ? next : null;
+    this.rebuild();
+    const run = ++this.readAloudRun;
+    const current = () => run === this.readAloudRun && !this.disposed;
+    const failed = (e?: unknown) => {
+      if (!current()) return;
+      console.warn('reading aloud failed:', e === undefined ? 'the engine gave up' : errorText(e));
+      this.readAloudRun++;
+      this.readAloudChunk = null;
+      this.readingAloud = false;
+      this.nextReadAloudStart = null;
+      this.centreOnMatch = false;
+      this.rebuild();
+    };
+    this.deps.speech
+      .speak(
+        piece.text,
+        () => {
+          if (current()) this.onReadAloudPieceDone();
+        },
+        () => failed(),
+      )
+      .catch(failed);
+  }
+
+  private onReadAloudPieceDone(): void {
+    this.readAloudChunk = null;
+    this.readingAloud = false;
+    this.centreOnMatch = false;
+    this.rebuild();
+    const next = this.nextReadAloudStart;
+    if (next === null) return;
+    if (this.settings.ttsReadNext) this.readAloudFrom(next);
+    else {
+      this.nextReadAloudStart = null;
+      this.rebuild();
+    }
   }
 
   startFlingController(): void {
@@ -656,6 +775,8 @@ export class ReaderScreenState extends Observable {
     this.saveProgress();
     this.disposed = true;
     this.unsubscribeResume?.();
+    this.unsubscribeFullScreen?.();
+    if (this.fullScreen) runDetached(this.deps.fullScreen?.exit() ?? Promise.resolve(), 'leaving full screen');
     this.lineScrollStream.close();
     this.progressStream.close();
     this.stopSpeech(false);

@@ -256,3 +256,23 @@ describe('SpeechService.setVoice', () => {
     expect(fake.calls.at(-1)).toBe('setVoice en-US|@|en-us-x-iog-local');
   });
 });
+
+describe('SpeechService.speak failures', () => {
+  it('reports an engine failure of the utterance in progress, never of one that a stop or a later speak replaced', async () => {
+    const { fake, service } = setup();
+    const first = vi.fn();
+    await service.speak('one', undefined, first);
+    const second = vi.fn();
+    await service.speak('two', undefined, second);
+    fake.reportsStoppedEnds = true;
+    fake.failSpeaking(fake.utterances[0]);
+    fake.failSpeaking(fake.utterances[1]);
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+    const third = vi.fn();
+    await service.speak('three', undefined, third);
+    await service.stop();
+    fake.failSpeaking(fake.utterances[2]);
+    expect(third).not.toHaveBeenCalled();
+  });
+});

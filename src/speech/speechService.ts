@@ -39,19 +39,21 @@ export class SpeechService {
 
   /**
    * Speaks the text after stopping whatever is being spoken. `onEnd` belongs to this utterance alone: it is
-   * called when this text has been spoken to its end, and dropped by a later `speak` or `stop`.
+   * called when this text has been spoken to its end, and dropped by a later `speak` or `stop`; so is
+   * `onError`, called when the engine gave up on the text.
    */
-  async speak(text: string, onEnd?: () => void): Promise<void> {
+  async speak(text: string, onEnd?: () => void, onError?: () => void): Promise<void> {
     const generation = ++this.generation;
     await this.synthesizer.stop();
     // A stop or another speak came while the engine was stopping: that request wins.
     if (generation !== this.generation) return;
-    const ended = onEnd
-      ? () => {
-          if (generation === this.generation) onEnd();
-        }
-      : undefined;
-    await this.synthesizer.speak(text, ended);
+    const current = (callback: (() => void) | undefined) =>
+      callback
+        ? () => {
+            if (generation === this.generation) callback();
+          }
+        : undefined;
+    await this.synthesizer.speak(text, current(onEnd), current(onError));
   }
 
   /** Stops speaking; the end callback of the utterance that was stopped is dropped. */

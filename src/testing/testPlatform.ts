@@ -18,6 +18,7 @@ import { RecordingUrlOpener } from '../platform/urlOpener';
 import { FakeClock } from './fakeClock';
 import { FakeHttp } from './fakeHttp';
 import { FakeSpeech } from '../platform/fakeSpeech';
+import { FakeFullScreen } from '../platform/fullScreen';
 import { FakeInstalledApps } from '../platform/installedApps';
 
 export type TestPlatform = Platform & {
@@ -31,6 +32,7 @@ export type TestPlatform = Platform & {
   lifecycle: ManualLifecycle;
   device: FakeDeviceIdentity;
   systemBars: RecordingSystemBars;
+  fullScreen: FakeFullScreen;
   urlOpener: RecordingUrlOpener;
   analytics: RecordingAnalyticsSink;
   backButton: ManualBackButton;
@@ -60,6 +62,7 @@ export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestP
     lifecycle: new ManualLifecycle(),
     device,
     systemBars: new RecordingSystemBars(),
+    fullScreen: new FakeFullScreen(),
     urlOpener: new RecordingUrlOpener(),
     analytics: new RecordingAnalyticsSink(),
     messaging: readyMessaging,

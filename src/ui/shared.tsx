@@ -223,13 +223,16 @@ export function SettingsStepperRow({
 }) {
   const settings = useSettings();
   const half: CSSProperties = { flex: 1, display: 'flex', alignItems: 'center' };
+  const name = label.replace(/\s+/g, ' ').replace(/:\s*$/, '');
   return (
     <div style={{ display: 'flex', alignItems: 'center', padding: '4px 0', color: css(settings.textColor) }}>
-      <div style={{ ...half, justifyContent: 'flex-end', paddingRight: 8, textAlign: 'right' }}>{label}</div>
+      <div style={{ ...half, justifyContent: 'flex-end', paddingRight: 8, textAlign: 'right', whiteSpace: 'pre-line' }}>
+        {label}
+      </div>
       <div style={half}>
-        <StepButton icon={0xe96e} size={16} onTap={onMinus} label={`${label}: меньше`} />
+        <StepButton icon={0xe96e} size={16} onTap={onMinus} label={`${name}: меньше`} />
         <div style={{ width: 35, textAlign: 'center' }}>{value}</div>
-        <StepButton icon={0xe567} size={16} onTap={onPlus} label={`${label}: больше`} />
+        <StepButton icon={0xe567} size={16} onTap={onPlus} label={`${name}: больше`} />
       </div>
     </div>
   );

@@ -52,7 +52,7 @@ function Action({
 
 /** A bar 56 high with a title, a subtitle and up to five actions. */
 export function TitleBar(p: TitleBarProps) {
-  const variant = <Action glyph="translate" label="Перевод" onTap={p.onVariant} />;
+  const variant = <Action glyph="translate" label="Выбрать перевод" onTap={p.onVariant} />;
   return (
     <AppBar position="static" elevation={4}>
       <Toolbar

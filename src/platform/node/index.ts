@@ -15,6 +15,7 @@ import { MemoryPreferences } from '../preferences';
 import { RecordingSystemBars } from '../systemBars';
 import { RecordingUrlOpener } from '../urlOpener';
 import { FakeSpeech } from '../fakeSpeech';
+import { noFullScreen } from '../fullScreen';
 import { NoInstalledApps } from '../installedApps';
 import { NodeAssets } from './assets';
 import { NodeFileSystem } from './files';
@@ -34,6 +35,7 @@ export function createNodePlatform(options: { baseDir: string; publicDir: string
     lifecycle: new ManualLifecycle(),
     device: new FakeDeviceIdentity('web'),
     systemBars: new RecordingSystemBars(),
+    fullScreen: noFullScreen,
     urlOpener: new RecordingUrlOpener(),
     analytics: new RecordingAnalyticsSink(),
     messaging: readyMessaging,

@@ -9,6 +9,7 @@ import type { Platform } from '../platform';
 import { RecordingSystemBars } from '../systemBars';
 import { FetchAssets } from './assets';
 import { WebDeepLinks } from './deepLinks';
+import { DocumentFullScreen } from './fullScreen';
 import { BrowserDeviceIdentity } from './device';
 import { BrowserFileDialogs } from './fileDialogs';
 import { OpfsFileSystem } from './files';
@@ -36,6 +37,7 @@ export function createWebPlatform(): Platform {
     lifecycle: new VisibilityLifecycle(),
     device,
     systemBars: new RecordingSystemBars(),
+    fullScreen: new DocumentFullScreen(),
     urlOpener,
     analytics: new RecordingAnalyticsSink(),
     messaging: readyMessaging,

@@ -138,16 +138,22 @@ describe('WebSpeechPort speaking', () => {
     const synth = port.createSynthesizer();
     const stopped = vi.fn();
     const failed = vi.fn();
-    await synth.speak('one', stopped);
+    const stoppedError = vi.fn();
+    const failure = vi.fn();
+    await synth.speak('one', stopped, stoppedError);
     await synth.stop();
     expect(browser.cancels).toBe(1);
     browser.spoken[0]!.onerror?.({ error: 'interrupted' });
     browser.spoken[0]!.onend?.({});
-    await synth.speak('two', failed);
+    await synth.speak('two', failed, failure);
     browser.last().onerror?.({ error: 'synthesis-failed' });
     browser.last().onend?.({});
+    browser.last().onerror?.({ error: 'synthesis-failed' });
     expect(stopped).not.toHaveBeenCalled();
     expect(failed).not.toHaveBeenCalled();
+    // A stopped utterance is no failure; a failed one is reported once.
+    expect(stoppedError).not.toHaveBeenCalled();
+    expect(failure).toHaveBeenCalledTimes(1);
   });
 
   it('reports ends to the newest handle only', async () => {

@@ -50,7 +50,7 @@ export class WebSpeechPort implements SpeechPort {
     const handle = ++this.newestHandle;
     return {
       stop: async () => this.stop(),
-      speak: async (text, onEnd) => this.speak(handle, text, onEnd),
+      speak: async (text, onEnd, onError) => this.speak(handle, text, onEnd, onError),
       voices: async () => (await this.loadVoices()).map((v) => ({ name: v.name, locale: v.lang })),
       setVoice: async (selection) => this.setVoice(selection),
       setSpeechRate: async (rate) => {
@@ -78,7 +78,12 @@ export class WebSpeechPort implements SpeechPort {
     this.synthesis?.cancel();
   }
 
-  private speak(handle: number, text: string, onEnd: (() => void) | undefined): void {
+  private speak(
+    handle: number,
+    text: string,
+    onEnd: (() => void) | undefined,
+    onError: (() => void) | undefined,
+  ): void {
     if (!this.synthesis) throw new Error('speech synthesis is not available');
     const utterance = this.createUtterance(text);
     if (this.voice) utterance.voice = this.voice;
@@ -92,7 +97,8 @@ export class WebSpeechPort implements SpeechPort {
       if (handle === this.newestHandle) onEnd?.();
     };
     utterance.onerror = () => {
-      this.live.delete(utterance);
+      if (!this.live.delete(utterance)) return;
+      if (handle === this.newestHandle) onError?.();
     };
     this.live.add(utterance);
     this.synthesis.speak(utterance);
