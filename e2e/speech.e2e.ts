@@ -1,13 +1,7 @@
-import { chromium, expect, test, type Browser } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { expect, test } from '@playwright/test';
+import { DISPATCHER, INSTALL_HINT, onPath, startSpeechEngine, type SpeechEngine } from './speechEngine';
 
-/*
- * The browser speech port against a real engine: Chromium talks to speech-dispatcher, which runs
- * espeak-ng into a silent audio sink. Everything lives in a temporary home, so no user setup is touched.
- */
+/* The browser speech port against a real engine (see speechEngine.ts). */
 
 type Speech = {
   englishVoices(): Promise<{ locale: string; name: string }[]>;
@@ -16,81 +10,15 @@ type Speech = {
 };
 type Hook = { __lindora: { registry: { speechService: Speech } } };
 
-const DISPATCHER = 'speech-dispatcher';
-const INSTALL_HINT = 'install Debian packages speech-dispatcher speech-dispatcher-espeak-ng espeak-ng';
-
-function onPath(command: string): boolean {
-  return (process.env['PATH'] ?? '').split(delimiter).some((dir) => dir && existsSync(join(dir, command)));
-}
-
-/** A home whose speech-dispatcher speaks with espeak-ng into libao's null driver, and never spawns itself. */
-function speechHome(): { home: string; env: NodeJS.ProcessEnv; socket: string; log: string } {
-  const home = mkdtempSync(join(tmpdir(), 'lindora-speech-'));
-  const config = join(home, '.config');
-  const runtime = join(home, 'run');
-  mkdirSync(join(config, 'speech-dispatcher'), { recursive: true });
-  mkdirSync(runtime, { mode: 0o700 });
-  writeFileSync(
-    join(config, 'speech-dispatcher', 'speechd.conf'),
-    [
-      'AudioOutputMethod "libao"',
-      'AddModule "espeak-ng" "sd_espeak-ng" "espeak-ng.conf"',
-      'DefaultModule espeak-ng',
-      'DisableAutoSpawn',
-      '',
-    ].join('\n'),
-  );
-  writeFileSync(join(home, '.libao'), 'default_driver=null\n');
-  return {
-    home,
-    env: { ...process.env, HOME: home, XDG_CONFIG_HOME: config, XDG_RUNTIME_DIR: runtime },
-    socket: join(runtime, 'speech-dispatcher', 'speechd.sock'),
-    log: join(runtime, 'speech-dispatcher', 'log', 'speech-dispatcher.log'),
-  };
-}
-
-async function waitFor(condition: () => boolean, ms: number, what: string): Promise<void> {
-  const end = Date.now() + ms;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
-async function stopByPid(child: ChildProcess): Promise<void> {
-  const pid = child.pid;
-  if (pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  process.kill(pid, 'SIGTERM');
-  const timer = setTimeout(() => {
-    if (child.exitCode === null && child.signalCode === null) process.kill(pid, 'SIGKILL');
-  }, 5000);
-  await exited;
-  clearTimeout(timer);
-}
-
 test('the speech port lists English voices of the engine and reports the end of what it speaks', async () => {
   const testInfo = test.info();
   test.skip(!onPath(DISPATCHER), `${DISPATCHER} is not installed: ${INSTALL_HINT}`);
   test.setTimeout(120_000);
 
-  const { home, env, socket, log } = speechHome();
-  let output = '';
-  let dispatcher: ChildProcess | undefined;
-  let browser: Browser | undefined;
+  let engine: SpeechEngine | undefined;
   try {
-    dispatcher = spawn(DISPATCHER, ['--run-single', '--timeout', '0', '--log-level', '5'], {
-      env,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    dispatcher.stdout?.on('data', (d: Buffer) => (output += d.toString()));
-    dispatcher.stderr?.on('data', (d: Buffer) => (output += d.toString()));
-    const started = dispatcher;
-    await waitFor(() => existsSync(socket) || started.exitCode !== null, 15_000, `${DISPATCHER} to listen`);
-    expect(started.exitCode, `${DISPATCHER} ended at start:\n${output}`).toBeNull();
-
-    const launch = testInfo.project.use.launchOptions ?? {};
-    browser = await chromium.launch({ ...launch, args: [...(launch.args ?? []), '--enable-speech-dispatcher'], env });
+    engine = await startSpeechEngine(testInfo);
+    const browser = engine.browser;
     const baseURL = testInfo.project.use.baseURL;
     const page = await browser.newPage(baseURL ? { baseURL } : {});
     await page.goto('./');
@@ -125,7 +53,7 @@ test('the speech port lists English voices of the engine and reports the end of 
       });
     }, text);
     expect(spoken).toBe('ended');
-    const engineLog = readFileSync(log, 'utf8');
+    const engineLog = engine.engineLog();
     expect(engineLog).toContain(`Queueing message |${text}|`);
     expect(engineLog).toMatch(/Sending \d+ samples to audio/);
 
@@ -148,9 +76,7 @@ test('the speech port lists English voices of the engine and reports the end of 
     });
     expect(ends).toEqual(['second']);
   } finally {
-    await browser?.close();
-    if (dispatcher) await stopByPid(dispatcher);
-    rmSync(home, { recursive: true, force: true });
+    await engine?.stop();
   }
 });
 

@@ -25,6 +25,7 @@ type Hook = {
       register(book: unknown): void;
     };
     navigator: { push(route: string, args: unknown): Promise<unknown> };
+    localDictionary: { open(): Promise<void> };
     vocabularyStore: {
       examplesPage(key: unknown): Promise<Example[]>;
       bookRowId(book: unknown): Promise<number>;
@@ -92,6 +93,9 @@ test('a word goes from a second tap through its card and the own translation edi
     await page.getByRole('button', { name: 'Закрыть' }).click();
     await expect(help).toBeHidden();
   }
+
+  // The reader opened the local dictionary; on a fresh profile unpacking it takes a moment.
+  await page.evaluate(() => (window as unknown as Win).__lindora.registry.localDictionary.open());
 
   // A confident match on the first screen, looked up in the local dictionary.
   const token = page.locator('[data-t].lr-m').nth(12);

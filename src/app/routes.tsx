@@ -1,6 +1,7 @@
 import { use, type ComponentType } from 'react';
 import type { RouteName } from '../core/navigator';
 import type { RouteProps } from '../core/routeEntry';
+import { settingsPlatform } from '../core/readerSettings';
 import type { ServiceRegistry } from './registry';
 import type { ExportSectionProps, ExportServices } from '../export/ExportScreen';
 
@@ -78,6 +79,19 @@ export const ROUTES: Partial<Record<RouteName, RouteDef>> = {
   '/reader': route(
     () => import('../reader/ReaderScreen'),
     (r) => r,
+  ),
+  '/tts': route(
+    () => import('../speech/PronunciationSettingsScreen'),
+    (r) => ({
+      os: r.platform.os,
+      rateScale: settingsPlatform(),
+      preferences: r.preferences,
+      speechService: r.speechService,
+      installedApps: r.platform.installedApps,
+      urlOpener: r.platform.urlOpener,
+      intents: r.platform.intents,
+      navigator: r.navigator,
+    }),
   ),
   '/debug': route(
     () => import('./DebugScreen'),

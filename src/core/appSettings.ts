@@ -39,6 +39,9 @@ export const WEB_CATALOGUE_NAME = viteEnv('VITE_WEB_CATALOGUE_NAME') ?? 'lindora
 export const ANDROID_PACKAGE_ID = viteEnv('VITE_ANDROID_PACKAGE_ID') ?? 'app.lindora.reader';
 export const IOS_APP_ID = viteEnv('VITE_IOS_APP_ID') ?? '0000000000';
 
+/** The Android store, whose application pages live under "/store/apps/details". */
+export const ANDROID_STORE_URL = viteEnv('VITE_ANDROID_STORE_URL') ?? 'https://play.google.com';
+
 /** The private test book that the debug screen can download. */
 export const PRIVATE_TEST_BOOK_SLUG = viteEnv('VITE_PRIVATE_TEST_BOOK_SLUG') ?? 'lighthouse-keeper';
 

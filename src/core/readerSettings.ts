@@ -272,6 +272,10 @@ let defaultsOs: OsKind = 'android';
 export function setSettingsPlatform(os: OsKind): void {
   defaultsOs = os;
 }
+/** The platform whose defaults apply, and with them the speech rate scale. */
+export function settingsPlatform(): OsKind {
+  return defaultsOs;
+}
 
 /** Everything the user can set about reading; never changed after it is built. */
 export class ReaderSettings implements Readonly<ReaderSettingsFields> {

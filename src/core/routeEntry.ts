@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef } from 'react';
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { AppNavigator } from './navigator';
 
 /** What the route table hands a screen: its arguments and the services its state holder names. */
@@ -26,4 +26,17 @@ export function useWillPop(guard: () => boolean): void {
     if (key === undefined || !nav) return undefined;
     return nav.setWillPopGuard(key, () => latest.current());
   }, [key, nav]);
+}
+
+const noSubscription = () => () => {};
+
+/**
+ * Whether the view's route is the one shown. Overlays that live outside the route's own box (drawers,
+ * which the toolkit puts at the end of the page) hide while another screen is pushed over theirs.
+ */
+export function useIsTopRoute(): boolean {
+  const key = useContext(RouteEntryContext);
+  const nav = useContext(NavigatorContext);
+  const subscribe = nav ? nav.subscribe : noSubscription;
+  return useSyncExternalStore(subscribe, () => key === undefined || !nav || nav.top.key === key);
 }

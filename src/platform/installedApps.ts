@@ -5,9 +5,14 @@ export interface InstalledAppInfo {
   readonly versionName?: string;
 }
 
+/** An application's presence, or 'unknown' where the platform cannot see other applications. */
+export type InstallState = 'installed' | 'notInstalled' | 'unknown';
+
 /** A query of the device's installed applications by package id (Android). */
 export interface InstalledAppsPort {
   isInstalled(packageId: string): Promise<boolean>;
+  /** Like `isInstalled`, but says so when the platform cannot tell. */
+  installState(packageId: string): Promise<InstallState>;
   /** The application's information; none when it is not installed. */
   appInfo(packageId: string): Promise<InstalledAppInfo | undefined>;
 }
@@ -16,6 +21,9 @@ export interface InstalledAppsPort {
 export class NoInstalledApps implements InstalledAppsPort {
   isInstalled(_packageId: string): Promise<boolean> {
     return Promise.resolve(false);
+  }
+  installState(_packageId: string): Promise<InstallState> {
+    return Promise.resolve('unknown');
   }
   appInfo(_packageId: string): Promise<InstalledAppInfo | undefined> {
     return Promise.resolve(undefined);
@@ -33,6 +41,9 @@ export class FakeInstalledApps implements InstalledAppsPort {
     this.queries.push(packageId);
     if (this.failure) return Promise.reject(this.failure);
     return Promise.resolve(this.installed.some((a) => a.packageName === packageId));
+  }
+  async installState(packageId: string): Promise<InstallState> {
+    return (await this.isInstalled(packageId)) ? 'installed' : 'notInstalled';
   }
   appInfo(packageId: string): Promise<InstalledAppInfo | undefined> {
     if (this.failure) return Promise.reject(this.failure);

@@ -9,6 +9,7 @@ import type { FileSystem } from './files';
 import type { FullScreenPort } from './fullScreen';
 import type { HttpPort } from './http';
 import type { InstalledAppsPort } from './installedApps';
+import type { IntentsPort } from './intents';
 import type { LifecyclePort } from './lifecycle';
 import type { LocalNotificationsPort } from './localNotifications';
 import type { MessagingPort } from './messaging';
@@ -40,6 +41,7 @@ export interface Platform {
   readonly backButton: BackButtonPort;
   readonly speech: SpeechPort;
   readonly installedApps: InstalledAppsPort;
+  readonly intents: IntentsPort;
   readonly push: PushMessagingPort;
   readonly notifications: LocalNotificationsPort;
   readonly storeReview: StoreReviewPort;

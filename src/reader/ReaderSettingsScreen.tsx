@@ -10,7 +10,8 @@ import { css } from '../ui/colors';
 import { Icon } from '../ui/icons';
 import { useSettings } from '../ui/settingsScope';
 import { touchArea } from '../ui/touchArea';
-import { AccentButton, InfoTooltipIcon, SettingsStepperRow } from '../ui/shared';
+import { InfoTooltipIcon, SettingsStepperRow } from '../ui/shared';
+import { PronunciationSectionBody } from '../speech/PronunciationSection';
 import { fontFamilyCss } from './fonts';
 import {
   FONT_FAMILIES,
@@ -26,7 +27,6 @@ import {
 
 const DEEP_ORANGE = 0xffff5722;
 const GREY_400 = 0xffbdbdbd;
-const ACCENT = 0xffff6243;
 
 type SectionKey = 'main' | 'secondary' | 'dictionary' | 'speech';
 
@@ -88,23 +88,7 @@ export function ReaderSettingsScreen({ hasVariants, editor, onOpenPronunciation 
       hasVariants ? toggleRow('multiTranslateInSideBar') : null,
     ],
     dictionary: [stepper('quickTranslateScale'), toggleRow('translateOnTap')],
-    speech: [
-      <div key="gap" style={{ height: 8 }} />,
-      toggleRow('ttsEnabled'),
-      settings.ttsEnabled ? (
-        <div key="tts" style={{ display: 'flex', justifyContent: 'flex-end', padding: '8px 8px 8px 0' }}>
-          <AccentButton
-            label="Настройка произношения"
-            color={ACCENT}
-            fontSize={14}
-            cornerRadius={20}
-            padding={{ left: 0, top: 0, right: 0, bottom: 0 }}
-            onTap={onOpenPronunciation}
-            testId="open-pronunciation"
-          />
-        </div>
-      ) : null,
-    ],
+    speech: [<PronunciationSectionBody key="speech" preferences={editor} onOpenPronunciation={onOpenPronunciation} />],
   };
 
   return (

@@ -5,6 +5,7 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { useId, useState } from 'react';
 import type { BookContents } from '../books/book';
+import { useIsTopRoute } from '../core/routeEntry';
 import { css } from '../ui/colors';
 import { Icon } from '../ui/icons';
 import { useSettings } from '../ui/settingsScope';
@@ -36,13 +37,15 @@ export interface ReaderSidePanelProps {
 /** The panel that slides in over the page from the menu: settings and contents, variant, help, full screen. */
 export function ReaderSidePanel(p: ReaderSidePanelProps) {
   const settings = useSettings();
+  // A screen pushed from the panel ("/tts") covers it; the panel comes back as it was.
+  const covered = !useIsTopRoute();
   return (
     <Drawer
       anchor="right"
-      open={p.open}
+      open={p.open && !covered}
       onClose={p.onClose}
       // Built anew each time it opens: the settings start closed, the navigator at the reader's page.
-      keepMounted={false}
+      keepMounted={p.open && covered}
       slotProps={{
         paper: {
           elevation: 16,

@@ -20,6 +20,7 @@ import { FakeHttp } from './fakeHttp';
 import { FakeSpeech } from '../platform/fakeSpeech';
 import { FakeFullScreen } from '../platform/fullScreen';
 import { FakeInstalledApps } from '../platform/installedApps';
+import { RecordingIntents } from '../platform/intents';
 
 export type TestPlatform = Platform & {
   preferences: MemoryPreferences;
@@ -38,6 +39,7 @@ export type TestPlatform = Platform & {
   backButton: ManualBackButton;
   speech: FakeSpeech;
   installedApps: FakeInstalledApps;
+  intents: RecordingIntents;
   push: ManualPushMessaging;
   notifications: RecordingNotifications;
   storeReview: RecordingStoreReview;
@@ -69,6 +71,7 @@ export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestP
     backButton: new ManualBackButton(),
     speech: new FakeSpeech(),
     installedApps: new FakeInstalledApps(),
+    intents: new RecordingIntents(),
     push: new ManualPushMessaging(),
     notifications: new RecordingNotifications({ android: device.os === 'android' }),
     storeReview: new RecordingStoreReview(),

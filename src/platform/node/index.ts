@@ -4,6 +4,8 @@ import { systemClock } from '../clock';
 import { FakeDeviceIdentity } from '../device';
 import { FetchHttp } from '../fetchHttp';
 import { FakeFileDialogs } from '../fileDialogs';
+import { NoInstalledApps } from '../installedApps';
+import { NoIntents } from '../intents';
 import { ManualLifecycle } from '../lifecycle';
 import { readyMessaging } from '../messaging';
 import { ManualDeepLinks } from '../deepLinks';
@@ -16,7 +18,6 @@ import { RecordingSystemBars } from '../systemBars';
 import { RecordingUrlOpener } from '../urlOpener';
 import { FakeSpeech } from '../fakeSpeech';
 import { noFullScreen } from '../fullScreen';
-import { NoInstalledApps } from '../installedApps';
 import { NodeAssets } from './assets';
 import { NodeFileSystem } from './files';
 import { createMemorySqlite } from './sqlite';
@@ -43,6 +44,7 @@ export function createNodePlatform(options: { baseDir: string; publicDir: string
     speech: new FakeSpeech(),
     fileDialogs: new FakeFileDialogs(files),
     installedApps: new NoInstalledApps(),
+    intents: new NoIntents(),
     push: new ManualPushMessaging(),
     notifications: new RecordingNotifications(),
     storeReview: new RecordingStoreReview(),

@@ -2,6 +2,8 @@ import { HistoryBackButton } from './backButton';
 import { RecordingAnalyticsSink } from '../analytics';
 import { systemClock } from '../clock';
 import { FetchHttp } from '../fetchHttp';
+import { NoInstalledApps } from '../installedApps';
+import { NoIntents } from '../intents';
 import { readyMessaging } from '../messaging';
 import { ManualPushMessaging } from '../push';
 import { StoreListingOpener } from '../storeReview';
@@ -19,7 +21,6 @@ import { LocalStoragePreferences } from './preferences';
 import { WebSpeechPort } from './speech';
 import { createWorkerSqlite } from './sqlite';
 import { WindowUrlOpener } from './urlOpener';
-import { NoInstalledApps } from '../installedApps';
 
 export function createWebPlatform(): Platform {
   const http = new FetchHttp();
@@ -46,6 +47,7 @@ export function createWebPlatform(): Platform {
     fileDialogs: new BrowserFileDialogs(files),
     // A browser cannot see the device's applications.
     installedApps: new NoInstalledApps(),
+    intents: new NoIntents(),
     // No push provider in a browser: the token stays empty; the test hook delivers messages.
     push: new ManualPushMessaging(),
     notifications: new WebNotifications(),

@@ -1,0 +1,132 @@
+import { runDetached } from '../core/detached';
+import type { ReaderSettings, ReaderSettingsChanges } from '../core/readerSettings';
+import type { TtsVoice } from '../core/ttsVoice';
+import type { OsKind } from '../platform/device';
+import { choosePreferredVoice } from './preferredVoice';
+import type { SpeechService } from './speechService';
+
+/** Where the settings screens read the current settings and hand their changed copies. */
+export interface SettingsHolder {
+  readonly settings: ReaderSettings;
+  updateSettings(settings: ReaderSettings): void;
+}
+
+export interface StepRange {
+  readonly lowest: number;
+  readonly highest: number;
+}
+
+export interface SpeechStepRanges {
+  readonly rate: StepRange;
+  readonly pitch: StepRange;
+  readonly volume: StepRange;
+}
+
+/**
+ * The stepper ranges in tenths. The rate's top depends on the synthesiser's scale: on Android's (which
+ * browsers share) 1.0 is normal speed and 1.5 fast; on iOS's 1.0 is already the fastest.
+ */
+export function speechStepRanges(rateScale: OsKind): SpeechStepRanges {
+  return {
+    rate: { lowest: 0, highest: rateScale === 'ios' ? 10 : 15 },
+    pitch: { lowest: 5, highest: 20 },
+    volume: { lowest: 0, highest: 10 },
+  };
+}
+
+/** Tenths as a decimal with at least one digit after the point: 8 shows as 0.8, 10 as 1.0. */
+export function formatTenths(tenths: number): string {
+  const value = tenths / 10;
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+export const TEST_PHRASE = 'This is an example of speech synthesis in English';
+
+export interface VoiceSettingsDeps {
+  readonly preferences: SettingsHolder;
+  readonly speech: Pick<SpeechService, 'setVoice' | 'setSpeechRate' | 'setPitch' | 'setVolume' | 'speak'>;
+  /** The device's platform: how voices are labelled. */
+  readonly os: OsKind;
+  /** The platform whose speech rate scale the synthesiser uses. */
+  readonly rateScale: OsKind;
+}
+
+type Stepped = 'ttsSpeechRate' | 'ttsPitch' | 'ttsVolume';
+
+/** The voice, rate, pitch and volume of the pronunciation settings, over a fixed list of voices. */
+export class VoiceSettingsPanelState {
+  readonly ranges: SpeechStepRanges;
+  /** Voice choices run one after another, so the synthesiser ends with the last one chosen. */
+  private voiceQueue: Promise<void> = Promise.resolve();
+  private latestVoiceChoice = 0;
+
+  constructor(
+    readonly voices: readonly TtsVoice[],
+    private readonly deps: VoiceSettingsDeps,
+  ) {
+    this.ranges = speechStepRanges(deps.rateScale);
+  }
+
+  label(voice: TtsVoice): string {
+    return voice.label(this.deps.os);
+  }
+
+  /** The voice the synthesiser uses for the saved choice; none shows the hint. */
+  selectedVoice(settings: ReaderSettings): TtsVoice | null {
+    return choosePreferredVoice(settings.ttsVoice, this.voices);
+  }
+
+  /**
+   * Sets the voice and saves what the synthesiser accepted; a refused voice keeps the saved one. The
+   * settings are taken when the answer is in, so changes made meanwhile stay; of quick choices the last wins.
+   */
+  onVoiceChanged(voice: TtsVoice): Promise<void> {
+    if (voice.name === '') return Promise.resolve();
+    const choice = ++this.latestVoiceChoice;
+    const run = async () => {
+      // A later choice replaces this one before it was sent.
+      if (choice !== this.latestVoiceChoice) return;
+      let accepted: TtsVoice | null = null;
+      try {
+        accepted = await this.deps.speech.setVoice(voice);
+      } catch (e) {
+        console.warn('setting the voice failed:', e);
+      }
+      this.save({ ttsVoice: accepted ?? undefined });
+    };
+    const done = this.voiceQueue.then(run);
+    this.voiceQueue = done;
+    return done;
+  }
+
+  changeSpeechRate(step: number): void {
+    const value = this.step('ttsSpeechRate', this.ranges.rate, step);
+    runDetached(this.deps.speech.setSpeechRate(value), 'setting the speech rate');
+  }
+
+  changePitch(step: number): void {
+    const value = this.step('ttsPitch', this.ranges.pitch, step);
+    runDetached(this.deps.speech.setPitch(value), 'setting the pitch');
+  }
+
+  changeVolume(step: number): void {
+    const value = this.step('ttsVolume', this.ranges.volume, step);
+    runDetached(this.deps.speech.setVolume(value), 'setting the volume');
+  }
+
+  testSpeech(): void {
+    runDetached(this.deps.speech.speak(TEST_PHRASE), 'speaking the test phrase');
+  }
+
+  /** Saves the stepped value, kept within its range; at an end the same value is saved again. */
+  private step(field: Stepped, range: StepRange, step: number): number {
+    const value = Math.min(range.highest, Math.max(range.lowest, this.deps.preferences.settings[field] + step));
+    this.save({ [field]: value });
+    return value;
+  }
+
+  private save(changes: ReaderSettingsChanges): void {
+    const { preferences } = this.deps;
+    preferences.updateSettings(preferences.settings.copyWith(changes));
+  }
+}
