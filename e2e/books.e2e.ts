@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { readFileSync } from 'node:fs';
 import { LOCAL_BOOK_SERVICE_PORT } from '../src/core/appSettings';
 import { expectAccessible, expectTouchArea } from './a11y';
+import { downloadBook } from './sampleBook';
 
 const SERVICE = `http://127.0.0.1:${LOCAL_BOOK_SERVICE_PORT}`;
 const catalogue = (
@@ -181,7 +182,54 @@ test('a package cut short shows "Ошибка" and leaves nothing half-installed
   await expect.poll(() => topRoute(page), { timeout: 30_000 }).toBe('/reader');
 });
 
-test('a configuration asking for build 58 shows the outdated-version dialog once', async ({ page, request }) => {
+test('a package with hostile entry names is refused and leaves nothing behind, its package file included', async ({
+  page,
+  request,
+}) => {
+  const book = catalogue[0]!;
+  await setFaults(request, { match: `/reader/books/${book.slug}/book.zip`, hostile: 'all' });
+  await openHome(page);
+  await page.getByTestId(`book-cover-${book.id}`).click();
+  await page.getByTestId('book-read').click();
+  await expect(page.getByTestId('book-download-label')).toHaveText('Ошибка');
+  expect(await fileExists(page, `documents/books/${book.slug}`)).toBe(false);
+  await expect.poll(() => listDir(page, 'documents/downloads')).toEqual([]);
+  expect(await isDownloaded(page, book.id)).toBe(false);
+});
+
+test('a deletion the storage refuses says so in Russian and keeps the book; once free, it deletes', async ({
+  page,
+}) => {
+  const book = catalogue[0]!;
+  await openHome(page);
+  await downloadBook(page, book.id);
+  await page.getByTestId(`book-cover-${book.id}`).click();
+  await expect(page.getByTestId('book-delete')).toBeVisible();
+  // An open writer holds a file of the book, so the browser refuses to remove its directory.
+  await page.evaluate(async (slug) => {
+    let dir = await navigator.storage.getDirectory();
+    for (const name of ['documents', 'books', slug]) dir = await dir.getDirectoryHandle(name);
+    const file = await dir.getFileHandle('meta.json');
+    (window as unknown as { held: unknown }).held = await file.createWritable({ keepExistingData: true });
+  }, book.slug);
+
+  await page.getByTestId('book-delete').click();
+  await expect(page.getByRole('alert')).toHaveText('Не удалось удалить книгу');
+  expect(await topRoute(page)).toBe('/book');
+  expect(await fileExists(page, `documents/books/${book.slug}/meta.json`)).toBe(true);
+  expect(await isDownloaded(page, book.id)).toBe(true);
+
+  await page.evaluate(() => (window as unknown as { held: { abort(): Promise<void> } }).held.abort());
+  await page.getByTestId('book-delete').click();
+  await expect.poll(() => topRoute(page)).toBe('/');
+  expect(await fileExists(page, `documents/books/${book.slug}`)).toBe(false);
+});
+
+test('a configuration asking for build 58 shows the outdated-version dialog once', async ({
+  page,
+  context,
+  request,
+}) => {
   await setFaults(request, { appMinVersion: 58 });
   await openHome(page);
   const text = page.getByText('Данная версия приложения устарела и больше не поддерживается.');
@@ -208,6 +256,31 @@ test('a configuration asking for build 58 shows the outdated-version dialog once
   // A tap outside does not close it.
   await page.mouse.click(5, 5);
   await expect(text).toBeVisible();
+
+  // Outside Android the update is the service's web site; the dialog stays, and the back action leaves it.
+  const opened = context.waitForEvent('page');
+  await page.getByRole('button', { name: 'Обновить' }).click();
+  expect((await opened).url()).toBe(`${SERVICE}/`);
+  await expect(text).toBeVisible();
+  await page.goBack();
+  await expect(text).toBeHidden();
+  await expect(page.getByTestId('my-books-screen')).toBeVisible();
+});
+
+test.describe('in a browser on an Android phone', () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36',
+  });
+
+  test('the outdated-version dialog opens the store web page of the app', async ({ page, context, request }) => {
+    await context.route('https://play.google.com/**', (route) => route.fulfill({ body: 'store page' }));
+    await setFaults(request, { appMinVersion: 58 });
+    await openHome(page);
+    const opened = context.waitForEvent('page');
+    await page.getByRole('button', { name: 'Обновить' }).click();
+    expect((await opened).url()).toBe('https://play.google.com/store/apps/details?id=app.lindora.reader');
+  });
 });
 
 test('the site-link card offers the web catalogue; a link opens with the platform name and closes the dialog', async ({

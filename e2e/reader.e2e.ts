@@ -1,5 +1,5 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { downloadBook, openReader } from './sampleBook';
+import { SAMPLE_BOOK_ID, downloadBook, openReader } from './sampleBook';
 import { mkdirSync } from 'node:fs';
 
 type Hook = {
@@ -227,4 +227,58 @@ test('reading: open at the first page, tap a word, slide the line, next page, an
 
   expect(logs.filter((l) => l.startsWith('HTTP') && !l.includes('/assets/img/covers/'))).toEqual([]);
   expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+});
+
+test('after a rotation and back the matched translation word is centred again', async ({ page }) => {
+  await page.goto('./');
+  await expect(page.getByTestId('app-shell')).toBeVisible();
+  await downloadAndOpen(page);
+  await page.getByRole('button', { name: 'Закрыть' }).click();
+  await page.evaluate(() => (window as unknown as Win).__lindora.registry.localDictionary.open());
+  await page.locator('[data-t].lr-m').nth(12).tap();
+  const match = page.getByTestId('translation-line-match');
+  await expect(match).toBeVisible();
+  const centreOffset = async () => {
+    const box = (await match.boundingBox())!;
+    return box.x + box.width / 2 - page.viewportSize()!.width / 2;
+  };
+  await expect.poll(async () => Math.abs(await centreOffset())).toBeLessThan(3);
+  for (const size of [
+    { width: 736, height: 414 },
+    { width: 414, height: 736 },
+  ]) {
+    await page.setViewportSize(size);
+    await expect.poll(async () => Math.abs(await centreOffset())).toBeLessThan(3);
+  }
+});
+
+test('a page that cannot be loaded says so in Russian and the page shown stays', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  await page.goto('./');
+  await expect(page.getByTestId('app-shell')).toBeVisible();
+  await downloadAndOpen(page);
+  await page.getByRole('button', { name: 'Закрыть' }).click();
+  // The next page's file is damaged on the device.
+  await page.evaluate(async (id) => {
+    type Repo = {
+      bookById(id: string): unknown;
+      bookDirectory(book: unknown): string;
+      loadContents(book: unknown): Promise<{ pages: { path: string }[] }>;
+    };
+    const registry = (window as unknown as { __lindora: { registry: Record<string, unknown> } }).__lindora.registry;
+    const repo = registry['bookRepository'] as Repo;
+    const files = (registry['platform'] as { files: { writeFile(p: string, d: string): Promise<void> } }).files;
+    const book = repo.bookById(id);
+    const second = (await repo.loadContents(book)).pages[1]!;
+    await files.writeFile(`${repo.bookDirectory(book)}/${second.path}`, 'broken');
+  }, SAMPLE_BOOK_ID);
+  const scroll = page.getByTestId('page-scroll');
+  await page.getByTestId('next-page').scrollIntoViewIfNeeded();
+  await page.getByTestId('next-page').tap();
+  await expect(page.getByText('Не удалось загрузить страницу')).toBeVisible();
+  await expect(scroll).toHaveAttribute('data-page', '0');
+  expect(errors.some((e) => e.includes('page could not be loaded'))).toBe(true);
 });

@@ -84,3 +84,27 @@ test('the tab bar moves between the two home tabs, one vocabulary page at most',
   await expect(page.locator('[data-route="/dictionary"]')).toHaveCount(0);
   await expect(page.locator('[data-route="/"]')).toBeVisible();
 });
+
+test('a start-up that fails says so in Russian, with the detail on the console, and can be tried again', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  await page.route('**/assets/books.json', (route) => route.abort());
+  await page.goto('./');
+  await expect(page.getByTestId('startup-error')).toHaveText('Не удалось запустить приложение');
+  expect(errors.some((e) => e.startsWith('start-up failed:'))).toBe(true);
+  await page.unroute('**/assets/books.json');
+  await page.getByRole('button', { name: 'Повторить' }).click();
+  await expect(page.getByTestId('my-books-screen')).toBeVisible();
+});
+
+test('when the app code cannot be fetched, the page says the start-up failed instead of staying blank', async ({
+  page,
+}) => {
+  await page.route(/\/assets\/boot-[^/]*\.js$/, (route) => route.abort());
+  await page.goto('./');
+  await expect(page.getByRole('alert')).toHaveText('Не удалось запустить приложение');
+});

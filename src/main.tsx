@@ -1,11 +1,11 @@
 import { claimSqliteStorage, discardSqliteWorker, prestartSqliteWorker } from './platform/web/sqlite';
 import { acquireSingleTabLock } from './platform/web/singleTab';
 
-function showElsewhere(container: HTMLElement): void {
+function showNotice(container: HTMLElement, text: string): void {
   const box = document.createElement('div');
   box.setAttribute('role', 'alert');
   box.style.cssText = 'padding:32px;font:18px/1.5 Roboto,Arial,sans-serif;text-align:center;';
-  box.textContent = 'Приложение уже открыто в другой вкладке. Закройте эту вкладку или ту, чтобы продолжить.';
+  box.textContent = text;
   container.replaceChildren(box);
 }
 
@@ -22,7 +22,7 @@ export async function main(): Promise<void> {
   // The database pool belongs to one tab; a second tab must not touch it.
   if (!(await locked)) {
     discardSqliteWorker();
-    showElsewhere(container);
+    showNotice(container, 'Приложение уже открыто в другой вкладке. Закройте эту вкладку или ту, чтобы продолжить.');
     return;
   }
   claimSqliteStorage();
@@ -32,4 +32,7 @@ export async function main(): Promise<void> {
 
 main().catch((e: unknown) => {
   console.error('the app could not start:', e);
+  // Before the root is up (its code could not be fetched, say), the page would stay blank.
+  const container = document.getElementById('root');
+  if (container) showNotice(container, 'Не удалось запустить приложение');
 });

@@ -8,6 +8,9 @@ import { Observable, useObservable } from '../core/observable';
 import type { ServiceRegistry } from './registry';
 import { runStartup } from './startup';
 
+/** Shown for a failed start-up; the detail goes to the console. */
+export const STARTUP_FAILED = 'Не удалось запустить приложение';
+
 /** Spinner until the start-up has finished, then the shell; a settings change rebuilds it. */
 export class AppRootState extends Observable {
   loading = true;
@@ -35,7 +38,7 @@ export class AppRootState extends Observable {
       },
       (e: unknown) => {
         console.error('start-up failed:', e);
-        this.error = e instanceof Error ? e.message : String(e);
+        this.error = STARTUP_FAILED;
         this.notify();
       },
     );
@@ -83,7 +86,7 @@ export function AppRoot({ registry, state: given }: { registry: ServiceRegistry;
             height: '100%',
           }}
         >
-          <div data-testid="startup-error">Ошибка: {state.error}</div>
+          <div data-testid="startup-error">{state.error}</div>
           <Button variant="contained" onClick={() => state.retry()}>
             Повторить
           </Button>

@@ -129,6 +129,7 @@ export class ServiceRegistry {
           osName: this.platform.os,
           appVersion: APP_VERSION,
           deviceDescription: () => this.deviceInfo.description,
+          clock: this.platform.clock,
         }),
     );
   }

@@ -9,13 +9,14 @@ import { homeTabTap } from '../ui/shared';
 import { themeForSettings } from '../ui/theme';
 
 describe('AppRootState', () => {
-  it('shows a failed start-up with its detail and leaves the spinner on a retry that succeeds', async () => {
+  it('shows a failed start-up in Russian, the detail on the console, and leaves the spinner on a retry that succeeds', async () => {
     const platform = createTestPlatform();
     platform.assets.files.set('assets/config.json', '{"version": 1}');
     const state = new AppRootState(new ServiceRegistry(platform));
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     state.initState();
-    await vi.waitFor(() => expect(state.error).toMatch(/books\.json/));
+    await vi.waitFor(() => expect(state.error).toBe('Не удалось запустить приложение'));
+    expect(String(error.mock.calls[0]?.[1])).toMatch(/books\.json/);
     expect(state.loading).toBe(true);
     error.mockRestore();
 

@@ -144,6 +144,22 @@ describe('BookRepository shelf and deletion', () => {
     await again.repo.init();
     expect(again.repo.booksByRecentReading()).toEqual([]);
   });
+
+  it('fails with the error of a directory it cannot remove, before the book or its progress go', async () => {
+    const { platform, repo } = await setup({ catalogue: [bookMeta('a')], prefs: { 'book.progress.id-a': '{}' } });
+    await putBook(platform.files, 'a', bookMeta('a'));
+    await repo.init();
+    const heard: boolean[] = [];
+    repo.changes.listen((v) => heard.push(v));
+    const refused = new DOMException('in use', 'NoModificationAllowedError');
+    vi.spyOn(platform.files, 'remove').mockRejectedValueOnce(refused);
+
+    await expect(repo.deleteBook(repo.bookById('id-a')!)).rejects.toBe(refused);
+    await Promise.resolve();
+    const prefs = platform.preferences.values;
+    expect(repo.bookById('id-a')).toBeDefined();
+    expect([prefs.has('book.progress.id-a'), prefs.has('assets.book.id-a.deleted'), heard]).toEqual([true, false, []]);
+  });
 });
 
 describe('BookRepository opening', () => {
@@ -320,6 +336,8 @@ describe('BookRepository.downloadBook', () => {
     const bookFiles = (m: Map<string, Uint8Array>) => [...m].filter(([k]) => k.startsWith('documents/books/'));
     expect(bookFiles(platform.files.files)).toEqual(bookFiles(before));
     expect([...platform.files.files.keys()].some((k) => k.includes('evil') || k.includes('.unpacking'))).toBe(false);
+    // A refused package does not pile up in downloads.
+    expect(await platform.files.list('documents/downloads')).toEqual([]);
     // The next start-up still finds the old copy as it was.
     const books = await repo.scanDownloadedBooks();
     expect(books.map((b) => [b.slug, b.hasCover])).toEqual([['a', false]]);
@@ -469,6 +487,7 @@ describe('BookRepository pages and variants', () => {
     const [p1, p2] = (await repo.loadContents(book)).pages;
     expect(await repo.hasVariantPages(book, '')).toBe(true);
     expect(await repo.hasVariantPages(book, 'lit')).toBe(false);
+    expect(await repo.hasVariantPages(book, '../pages')).toBe(false);
 
     expect(await repo.downloadVariantPages(book, 'lit', () => {})).toBe(true);
     expect(await repo.hasVariantPages(book, 'lit')).toBe(true);
@@ -484,6 +503,7 @@ describe('BookRepository pages and variants', () => {
     routes['/reader/books/a-lit/pages.zip'] = { body: zipSync({ '../x': new Uint8Array([1]) }) };
     expect(await repo.downloadVariantPages(book, 'lit', () => {})).toBe(false);
     expect(await repo.hasVariantPages(book, 'lit')).toBe(true);
+    expect(await platform.files.list('documents/downloads')).toEqual([]);
     expect(await platform.files.list('documents/books/a/pages-lit')).toEqual(['1.json.gz']);
     await expect(repo.downloadVariantPages(book, '../lit', () => {})).rejects.toThrow(/suffix/);
   });

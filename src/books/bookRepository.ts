@@ -9,7 +9,7 @@ import { inflatePackage, unpackPackage, writePackage } from './bookPackage';
 import type { BookServiceClient } from './bookServiceClient';
 import { decodeUtf8, parseJsonObject } from './json';
 import { KeyedLock } from './keyedLock';
-import { checkContainedPath, checkSlug, checkSuffix, isSafeName } from './names';
+import { checkContainedPath, checkSlug, isSafeName } from './names';
 import { pageCheckValue } from './pageCheck';
 import { variantPagePath } from './pageFiles';
 import { loadJsonAsset } from './pageMarkup';
@@ -177,8 +177,8 @@ export class BookRepository<C = unknown> {
   }
 
   async deleteBook(book: Book): Promise<void> {
-    const dir = this.bookDirectory(book);
-    if (await this.o.files.exists(dir)) await this.o.files.remove(dir);
+    // A missing directory counts as removed; any other failure ends here, before the maps change.
+    await this.o.files.remove(this.bookDirectory(book));
     this.books.delete(book.id);
     this.slugToId.delete(book.slug);
     const prefs = this.o.preferences.store;
@@ -197,8 +197,10 @@ export class BookRepository<C = unknown> {
       .map((e) => e.book);
   }
 
+  /** A suffix that cannot name a directory (a damaged preference) has no pages; storage errors reject. */
   async hasVariantPages(book: Book, suffix: string): Promise<boolean> {
-    const dir = `${this.bookDirectory(book)}/pages${suffix === '' ? '' : `-${checkSuffix(suffix)}`}`;
+    if (suffix !== '' && !isSafeName(suffix)) return false;
+    const dir = `${this.bookDirectory(book)}/pages${suffix === '' ? '' : `-${suffix}`}`;
     return (await this.o.files.stat(dir))?.kind === 'directory';
   }
 
@@ -298,16 +300,18 @@ export class BookRepository<C = unknown> {
         console.log(String(e));
         // Awaited, so that the next download of this book cannot start under the clean-up.
         if (staging !== undefined) await this.removeLeftovers(staging);
+        // A refused package would otherwise stay in downloads for good.
+        await this.removeLeftovers(packageFile);
         return false;
       }
     });
   }
 
-  private async removeLeftovers(dir: string): Promise<void> {
+  private async removeLeftovers(path: string): Promise<void> {
     try {
-      await this.o.files.remove(dir);
+      await this.o.files.remove(path);
     } catch (e) {
-      console.log(`could not remove ${dir}: ${String(e)}`);
+      console.log(`could not remove ${path}: ${String(e)}`);
     }
   }
 
@@ -349,6 +353,7 @@ export class BookRepository<C = unknown> {
       } catch (e) {
         console.log(String(e));
         await this.removeLeftovers(aside);
+        await this.removeLeftovers(packageFile);
         return false;
       }
     });

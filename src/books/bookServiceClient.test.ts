@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { HttpTimeoutError } from '../platform/http';
 import { MemoryFileSystem } from '../platform/memoryFiles';
+import { testBookServiceClient } from '../testing/bookFixtures';
+import { FakeClock } from '../testing/fakeClock';
 import { FakeHttp, jsonAnswer, type FakeAnswer } from '../testing/fakeHttp';
 import { BookServiceClient, DOWNLOAD_TIMEOUT_MS, PING_TIMEOUT_MS } from './bookServiceClient';
 
@@ -83,6 +85,24 @@ describe('BookServiceClient.ping', () => {
   it('fails on a time-out', async () => {
     const { client } = setup(() => ({ hang: true }));
     await expect(client.ping()).rejects.toBeInstanceOf(HttpTimeoutError);
+  });
+
+  it('fails on a time-out when the body stalls after the headers, and stops the request', async () => {
+    const clock = new FakeClock();
+    const http = new FakeHttp(() => ({ body: 'ok', stallBody: true }));
+    const client = testBookServiceClient({ http, files: new MemoryFileSystem(), clock });
+    const ping = client.ping();
+    const outcome = ping.then(
+      () => 'answered',
+      (e: unknown) => e,
+    );
+    const now = () => Promise.race([outcome, Promise.resolve('pending')]);
+    await clock.advance(PING_TIMEOUT_MS - 1);
+    expect(await now()).toBe('pending');
+    await clock.advance(1);
+    expect(await now()).toBeInstanceOf(HttpTimeoutError);
+    expect(http.requests[0]!.init.signal?.aborted).toBe(true);
+    expect(clock.pendingTimers).toBe(0);
   });
 });
 

@@ -1,10 +1,17 @@
+import { systemClock, type Clock } from '../platform/clock';
 import type { FileSystem } from '../platform/files';
-import type { HttpPort, HttpResponse } from '../platform/http';
+import { HttpTimeoutError, type HttpPort, type HttpResponse } from '../platform/http';
 import { decodeUtf8, parseJsonObject, type JsonObject } from './json';
 
 export const CONFIG_TIMEOUT_MS = 3_000;
 export const PING_TIMEOUT_MS = 500;
 export const DOWNLOAD_TIMEOUT_MS = 300_000;
+
+/** A JSON request's outcome: `answered` is false only when the service could not be reached in time. */
+export interface JsonAnswer {
+  readonly answered: boolean;
+  readonly json: JsonObject | null;
+}
 
 /** A download that did not bring the whole body of a 200 answer. */
 export class DownloadError extends Error {
@@ -24,6 +31,8 @@ export interface BookServiceClientOptions {
   appVersion: string;
   /** Read for each request: the description is filled in during start-up. */
   deviceDescription: () => string;
+  /** Times the ping's deadline; the system clock when not given. */
+  clock?: Clock;
 }
 
 /** The app's only client of the book service. */
@@ -55,11 +64,12 @@ export class BookServiceClient {
    * A JSON object, or null when the request cannot be opened in time or the status is not
    * 200. A body that is not a JSON object fails the operation.
    */
-  async getJson(
-    uri: string,
-    timeoutMs: number,
-    { referer = '' }: { referer?: string } = {},
-  ): Promise<JsonObject | null> {
+  async getJson(uri: string, timeoutMs: number, options: { referer?: string } = {}): Promise<JsonObject | null> {
+    return (await this.requestJson(uri, timeoutMs, options)).json;
+  }
+
+  /** As `getJson`, and also whether the service answered at all (any status) or could not be reached. */
+  async requestJson(uri: string, timeoutMs: number, { referer = '' }: { referer?: string } = {}): Promise<JsonAnswer> {
     const url = this.url(uri);
     const headers: Record<string, string> = { 'User-Agent': this.userAgent };
     if (referer !== '') headers['Referer'] = referer;
@@ -67,10 +77,10 @@ export class BookServiceClient {
     try {
       response = await this.o.http.request(url, { headers, openTimeoutMs: timeoutMs });
     } catch {
-      return null;
+      return { answered: false, json: null };
     }
-    if (response.status !== 200) return null;
-    return parseJsonObject(await this.readBody(response), url);
+    if (response.status !== 200) return { answered: true, json: null };
+    return { answered: true, json: parseJsonObject(await this.readBody(response), url) };
   }
 
   /** The body as strict UTF-8 text; a stream that fails part-way fails the read. */
@@ -82,13 +92,36 @@ export class BookServiceClient {
     return this.getJson('/config.json', CONFIG_TIMEOUT_MS);
   }
 
-  /** Wakes the book builder; true exactly when it answers "ok". Errors and time-outs throw. */
+  /**
+   * Wakes the book builder; true exactly when it answers "ok". Errors and time-outs throw.
+   * The deadline covers the whole exchange, so a body that stalls after its headers times out too.
+   */
   async ping(): Promise<boolean> {
-    const response = await this.o.http.request(this.url('/builder/ping'), {
-      headers: { 'User-Agent': this.userAgent },
-      openTimeoutMs: PING_TIMEOUT_MS,
+    const url = this.url('/builder/ping');
+    const clock = this.o.clock ?? systemClock;
+    const controller = new AbortController();
+    let timer: unknown;
+    const deadline = new Promise<never>((_resolve, reject) => {
+      timer = clock.setTimeout(() => {
+        reject(new HttpTimeoutError(url, PING_TIMEOUT_MS));
+        controller.abort();
+      }, PING_TIMEOUT_MS);
     });
-    return (await this.readBody(response)) === 'ok';
+    const exchange = (async () => {
+      const response = await this.o.http.request(url, {
+        headers: { 'User-Agent': this.userAgent },
+        openTimeoutMs: PING_TIMEOUT_MS,
+        signal: controller.signal,
+      });
+      return (await this.readBody(response)) === 'ok';
+    })();
+    // The exchange's own failure after the deadline (its abort) has no one to reach.
+    exchange.catch(() => undefined);
+    try {
+      return await Promise.race([exchange, deadline]);
+    } finally {
+      clock.clearTimeout(timer);
+    }
   }
 
   /**

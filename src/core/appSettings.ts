@@ -41,6 +41,11 @@ export const IOS_APP_ID = viteEnv('VITE_IOS_APP_ID') ?? '0000000000';
 
 /** The Android store, whose application pages live under "/store/apps/details". */
 export const ANDROID_STORE_URL = viteEnv('VITE_ANDROID_STORE_URL') ?? 'https://play.google.com';
+/** This app's page in the Android store, for browsers, which cannot open the store app. */
+export const ANDROID_STORE_WEB_URL = new URL(
+  `/store/apps/details?id=${encodeURIComponent(ANDROID_PACKAGE_ID)}`,
+  ANDROID_STORE_URL,
+).href;
 
 /** The private test book that the debug screen can download. */
 export const PRIVATE_TEST_BOOK_SLUG = viteEnv('VITE_PRIVATE_TEST_BOOK_SLUG') ?? 'lighthouse-keeper';

@@ -3,15 +3,27 @@ import { BookServiceClient } from '../books/bookServiceClient';
 import { MemoryFileSystem } from '../platform/memoryFiles';
 import { FakeClock, flushMicrotasks } from '../testing/fakeClock';
 import { FakeHttp } from '../testing/fakeHttp';
-import { TRANSLATE_TIMEOUT_MS, TranslationService, translateUri, type TranslationClient } from './translationService';
+import {
+  TRANSLATE_TIMEOUT_MS,
+  TranslationService,
+  translateUri,
+  type TranslationClient,
+  type TranslationResult,
+} from './translationService';
 import { WordEntry } from './wordEntry';
 
 const serviceEntry = { word: 'серв', ts: 's', tr: 'из сервиса', def: [], link: ['x'] };
 
+type Answer = { answered: boolean; json: object | null };
+const entryAnswer = (json: object): Answer => ({ answered: true, json });
+/** A 404 and the like: the service answered, with no entry. */
+const noEntry: Answer = { answered: true, json: null };
+const unreachable: Answer = { answered: false, json: null };
+
 class FakeClient implements TranslationClient {
   readonly calls: { uri: string; timeoutMs: number; referer: string | undefined }[] = [];
-  constructor(public answer: (uri: string) => Promise<object | null> = async () => serviceEntry) {}
-  getJson(uri: string, timeoutMs: number, options?: { referer?: string }): Promise<object | null> {
+  constructor(public answer: (uri: string) => Promise<Answer> = async () => entryAnswer(serviceEntry)) {}
+  requestJson(uri: string, timeoutMs: number, options?: { referer?: string }): Promise<Answer> {
     this.calls.push({ uri, timeoutMs, referer: options?.referer });
     return this.answer(uri);
   }
@@ -63,28 +75,34 @@ describe('TranslationService.translate', () => {
     expect(t.client.calls.map((c) => c.referer)).toEqual(['book', 'small-rain#0']);
   });
 
-  it('gives the empty entry when the service has no answer', async () => {
-    const t = setUp();
-    t.client.answer = async () => null;
-    expect(await t.service.translate('zzz')).toEqual(WordEntry.empty('zzz'));
-    expect(await t.service.lookup('zzz')).toEqual({ entry: WordEntry.empty('zzz'), answered: false });
-  });
+  it.each([
+    ['answers without an entry (a 404)', noEntry, true],
+    ['cannot be reached', unreachable, false],
+  ])(
+    'gives the empty entry when the service %s; only the unreached one counts as unanswered',
+    async (_l, a, answered) => {
+      const t = setUp();
+      t.client.answer = async () => a;
+      expect(await t.service.translate('zzz')).toEqual(WordEntry.empty('zzz'));
+      expect(await t.service.lookup('zzz')).toEqual({ entry: WordEntry.empty('zzz'), answered });
+    },
+  );
 
   it('fails when the service answer cannot be read as an entry', async () => {
     const t = setUp();
-    t.client.answer = async () => ({ word: 'x', def: 'no list', link: [] });
+    t.client.answer = async () => entryAnswer({ word: 'x', def: 'no list', link: [] });
     await expect(t.service.translate('x')).rejects.toThrow(/def/);
   });
 
   it('gives the empty entry when the service accepts and never finishes answering', async () => {
     const t = setUp();
     t.client.answer = () => new Promise(() => undefined);
-    let result: WordEntry | undefined;
-    t.service.translate('slow').then((e) => (result = e));
+    let result: TranslationResult | undefined;
+    t.service.lookup('slow').then((e) => (result = e));
     await t.clock.advance(TRANSLATE_TIMEOUT_MS - 1);
     expect(result).toBeUndefined();
     await t.clock.advance(1);
-    expect(result).toEqual(WordEntry.empty('slow'));
+    expect(result).toEqual({ entry: WordEntry.empty('slow'), answered: false });
   });
 
   it('clears its timer when the answer comes in time', async () => {
@@ -122,11 +140,12 @@ describe('translateUri', () => {
 });
 
 describe('TranslationService over the book service client', () => {
-  it('sends the lookup to the service host with the Referer, and reads 404 and non-JSON answers', async () => {
+  it('sends the lookup to the service host with the Referer; a 404 is an answer, a network failure is not', async () => {
     const http = new FakeHttp((url) => {
       const word = url.searchParams.get('word');
       if (word === 'known') return { status: 200, body: JSON.stringify(serviceEntry) };
       if (word === 'garbled') return { status: 200, body: '<html>' };
+      if (word === 'offline') return { error: new TypeError('fetch failed') };
       return { status: 404, body: 'not found' };
     });
     const client = new BookServiceClient({
@@ -144,7 +163,8 @@ describe('TranslationService over the book service client', () => {
     expect((await service.translate('known')).tr).toBe('из сервиса');
     expect(http.requests[0]!.url).toBe('https://books.example/dictionary/translate?word=known');
     expect(http.requests[0]!.init.headers?.['Referer']).toBe('dictionary');
-    expect(await service.translate('missing')).toEqual(WordEntry.empty('missing'));
+    expect(await service.lookup('missing')).toEqual({ entry: WordEntry.empty('missing'), answered: true });
+    expect(await service.lookup('offline')).toEqual({ entry: WordEntry.empty('offline'), answered: false });
     await expect(service.translate('garbled')).rejects.toThrow();
   });
 });

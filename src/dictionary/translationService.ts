@@ -7,7 +7,12 @@ export const TRANSLATE_TIMEOUT_MS = 1_000;
 
 /** What the translation service needs of the book service client. */
 export interface TranslationClient {
-  getJson(uri: string, timeoutMs: number, options?: { referer?: string }): Promise<object | null>;
+  /** `answered` is false only when the service could not be reached (network failure, time-out). */
+  requestJson(
+    uri: string,
+    timeoutMs: number,
+    options?: { referer?: string },
+  ): Promise<{ readonly answered: boolean; readonly json: object | null }>;
 }
 
 /** What the translation service needs of the local dictionary. */
@@ -22,7 +27,10 @@ export interface TranslationServiceDeps {
   clock: Clock;
 }
 
-/** A lookup's entry, and whether the local dictionary or the book service answered it. */
+/**
+ * A lookup's entry, and whether the local dictionary or the book service answered it; an answer
+ * without an entry (a 404, say) is an answer too.
+ */
 export interface TranslationResult {
   entry: WordEntry;
   answered: boolean;
@@ -55,14 +63,15 @@ export class TranslationService {
       }
     }
     const answer = await this.withDeadline(
-      this.deps.client().getJson(translateUri(word, withLinks), TRANSLATE_TIMEOUT_MS, { referer: this.source }),
+      this.deps.client().requestJson(translateUri(word, withLinks), TRANSLATE_TIMEOUT_MS, { referer: this.source }),
     );
-    if (answer === null) return { entry: WordEntry.empty(word), answered: false };
-    return { entry: WordEntry.fromJson(answer), answered: true };
+    if (answer === null || answer.json === null)
+      return { entry: WordEntry.empty(word), answered: answer !== null && answer.answered };
+    return { entry: WordEntry.fromJson(answer.json), answered: true };
   }
 
-  /** A service that accepts the request and never finishes answering counts as a time-out. */
-  private withDeadline<T>(request: Promise<T | null>): Promise<T | null> {
+  /** A service that accepts the request and never finishes answering counts as a time-out (null). */
+  private withDeadline<T>(request: Promise<T>): Promise<T | null> {
     const { clock } = this.deps;
     return new Promise<T | null>((resolve, reject) => {
       const timer = clock.setTimeout(() => resolve(null), TRANSLATE_TIMEOUT_MS);

@@ -79,31 +79,40 @@ describe('PageTextView', () => {
     expect(v.props.onWordTap).not.toHaveBeenCalled();
   });
 
-  it('gives a touch on the text around a word to the word whose text it is', () => {
-    const v = view();
-    const paragraph = v.word(0).parentElement!;
-    // The gap between "The" and "old" is one text node: " " (after "The") then "" (before "old").
-    const gap = v.word(0).nextSibling!;
-    const caret = (node: Node, offset: number) => {
-      (document as unknown as { caretPositionFromPoint: unknown }).caretPositionFromPoint = () => ({
-        offsetNode: node,
-        offset,
-      });
-    };
-    caret(gap, 0);
-    fireEvent.pointerDown(paragraph, { clientX: 5, clientY: 6 });
-    fireEvent.click(paragraph, { clientX: 5, clientY: 6 });
-    expect(v.props.onWordTap).toHaveBeenLastCalledWith(0);
-    expect(v.props.onTapPosition).toHaveBeenCalledWith({ x: 5, y: 6 });
-    caret(gap, 1);
-    fireEvent.click(paragraph);
-    expect(v.props.onWordTap).toHaveBeenLastCalledWith(1);
-    // In the second block: ", " after "stood", then the space before the end.
-    const gap2 = v.word(3).nextSibling!;
-    caret(gap2, 1);
-    fireEvent.click(v.word(3).parentElement!);
-    expect(v.props.onWordTap).toHaveBeenLastCalledWith(3);
-  });
+  // The standard call, and WebKit's (Safari on iOS), which has only caretRangeFromPoint.
+  it.each(['caretPositionFromPoint', 'caretRangeFromPoint'] as const)(
+    'gives a touch on the text around a word to the word whose text it is, through %s',
+    (api) => {
+      const v = view();
+      const paragraph = v.word(0).parentElement!;
+      // The gap between "The" and "old" is one text node: " " (after "The") then "" (before "old").
+      const gap = v.word(0).nextSibling!;
+      const doc = document as unknown as Record<string, unknown>;
+      const caret = (node: Node, offset: number) => {
+        doc['caretPositionFromPoint'] = undefined;
+        doc['caretRangeFromPoint'] = undefined;
+        doc[api] =
+          api === 'caretPositionFromPoint'
+            ? () => ({ offsetNode: node, offset })
+            : () => ({ startContainer: node, startOffset: offset });
+      };
+      caret(gap, 0);
+      fireEvent.pointerDown(paragraph, { clientX: 5, clientY: 6 });
+      fireEvent.click(paragraph, { clientX: 5, clientY: 6 });
+      expect(v.props.onWordTap).toHaveBeenLastCalledWith(0);
+      expect(v.props.onTapPosition).toHaveBeenCalledWith({ x: 5, y: 6 });
+      caret(gap, 1);
+      fireEvent.click(paragraph);
+      expect(v.props.onWordTap).toHaveBeenLastCalledWith(1);
+      // In the second block: ", " after "stood", then the space before the end.
+      const gap2 = v.word(3).nextSibling!;
+      caret(gap2, 1);
+      fireEvent.click(v.word(3).parentElement!);
+      expect(v.props.onWordTap).toHaveBeenLastCalledWith(3);
+      delete doc['caretPositionFromPoint'];
+      delete doc['caretRangeFromPoint'];
+    },
+  );
 
   it('shows a chapter heading bold, larger and centred', () => {
     const v = view({ startsChapter: true, tokens: [tok('Chapter'), tok('One', '', '\n'), tok('Text', '', '.')] });

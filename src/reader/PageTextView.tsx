@@ -43,6 +43,23 @@ const MARK_STYLES = `
 `;
 
 /**
+ * The text position under a point: the standard call where the browser has it, WebKit's
+ * (Safari on iOS) otherwise.
+ */
+function caretAt(doc: Document, x: number, y: number): { node: Node; offset: number } | null {
+  const d = doc as Document & { caretRangeFromPoint?: (x: number, y: number) => Range | null };
+  if (typeof d.caretPositionFromPoint === 'function') {
+    const p = d.caretPositionFromPoint(x, y);
+    return p ? { node: p.offsetNode, offset: p.offset } : null;
+  }
+  if (typeof d.caretRangeFromPoint === 'function') {
+    const r = d.caretRangeFromPoint(x, y);
+    return r ? { node: r.startContainer, offset: r.startOffset } : null;
+  }
+  return null;
+}
+
+/**
  * The page-wide token of a touch. A word is its own element; the text around words is one
  * text node per gap (the text after a word, then the text before the next), so a touch on it
  * goes to the word whose text it is.
@@ -56,8 +73,8 @@ function tokenAt(
   if (target instanceof HTMLElement && target.dataset['t'] !== undefined) return Number(target.dataset['t']);
   if (!(target instanceof Element)) return null;
   const paragraph = target.closest<HTMLElement>('.lr-paragraph');
-  const caret = target.ownerDocument.caretPositionFromPoint?.(x, y);
-  const node = caret?.offsetNode;
+  const caret = caretAt(target.ownerDocument, x, y);
+  const node = caret?.node;
   if (!paragraph || !node || node.nodeType !== Node.TEXT_NODE || node.parentNode !== paragraph) return null;
   const block = blocks[Number(paragraph.dataset['b'])];
   if (!block?.tokens || block.firstTokenIndex === null) return null;

@@ -185,7 +185,7 @@ export default function ReaderScreen({ args, services: r }: RouteProps<ReaderSer
         open={state.pageError !== null}
         autoHideDuration={3000}
         onClose={() => state.dismissPageError()}
-        message={`Ошибка: ${state.pageError ?? ''}`}
+        message={state.pageError ?? ''}
       />
       <ScreenMessageSnackbar holder={messages} />
       <DialogOutlet host={dialogs} />
@@ -222,7 +222,7 @@ function ReaderBody({ state, settings, files, imageFile }: PageViewProps) {
         data-testid="reader-error"
         style={{ padding: 24, textAlign: 'center', color: css(settings.textColor) }}
       >
-        Ошибка: {state.loadError}
+        {state.loadError}
       </div>
     );
   } else {

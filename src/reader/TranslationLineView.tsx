@@ -281,14 +281,19 @@ export function TranslationLineView(props: TranslationLineViewProps) {
       console.log(`New secondary word #${matchedIndex}: ${laid.tokens[matchedIndex]?.word ?? ''}`);
   }, [laid, matchedIndex]);
 
+  // A rotation or any other viewport change redraws the line for the new width and, while
+  // centring is on, brings the matched word back to the middle.
+  const [viewWidth, setViewWidth] = useState(0);
   useLayoutEffect(() => {
     const outer = motion.outer;
     if (!outer) return;
-    motion.viewWidth = outer.clientWidth;
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => {
+    const take = () => {
       motion.viewWidth = outer.clientWidth;
-    });
+      setViewWidth(outer.clientWidth);
+    };
+    take();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(take);
     ro.observe(outer);
     return () => ro.disconnect();
   }, [motion]);
@@ -302,10 +307,10 @@ export function TranslationLineView(props: TranslationLineViewProps) {
       const [first, last] = visibleSegments(segments, from - LINE_PADDING, to - LINE_PADDING);
       setRange((r) => (r[0] <= first && r[1] >= last ? r : [Math.max(0, first - 1), last + 1]));
     };
-    // A shorter line than the last one never leaves the view past its end.
+    // A shorter line than the last one, or a wider view, never leaves the line past its end.
     if (motion.current() > motion.maxOffset) motion.jump(motion.maxOffset);
     else motion.onWindow(motion.current() - motion.viewWidth, motion.current() + 2 * motion.viewWidth);
-  }, [segments, shown, motion]);
+  }, [segments, shown, motion, viewWidth]);
 
   // Every build with a layout brings the matched word to the middle while centring is on.
   useLayoutEffect(() => {

@@ -87,7 +87,7 @@ function makeReader(
     chapters?: number[];
     prefs?: Record<string, string>;
     variants?: string[];
-    variantPagesPresent?: boolean;
+    variantPagesPresent?: boolean | Error;
     contentsError?: Error;
     settings?: ReaderSettings;
     rateApp?: ReaderScreenDeps['rateApp'];
@@ -138,7 +138,10 @@ function makeReader(
         if (h.autoPages) answer.resolve(page(20, suffix));
         return answer.promise;
       },
-      hasVariantPages: () => Promise.resolve(o.variantPagesPresent ?? true),
+      hasVariantPages: () =>
+        o.variantPagesPresent instanceof Error
+          ? Promise.reject(o.variantPagesPresent)
+          : Promise.resolve(o.variantPagesPresent ?? true),
       notifyChanged: () => h.events.push('changed'),
     },
     preferences: { store, totalWordTranslates: () => store.getInt('total-word-translates') ?? 0 },
@@ -283,10 +286,11 @@ describe('opening a book', () => {
     expect(h.state.loadError).toBeNull();
   });
 
-  it('shows the error when the contents or the first page cannot be loaded', async () => {
+  it('says in Russian when the contents or the first page cannot be loaded, the detail on the console', async () => {
     const h = makeReader({ contentsError: new Error('toc.json: not JSON') });
     await h.open();
-    expect(h.state.loadError).toBe('toc.json: not JSON');
+    expect(h.state.loadError).toBe('Не удалось открыть книгу');
+    expect(console.error).toHaveBeenCalledWith(expect.any(String), new Error('toc.json: not JSON'));
     expect(h.state.pageTokens).toBeNull();
 
     const h2 = makeReader();
@@ -294,15 +298,19 @@ describe('opening a book', () => {
     await h2.open();
     h2.pageLoads[0]!.answer.reject(new Error('bad gzip'));
     await h2.clock.advance(0);
-    expect(h2.state.loadError).toBe('bad gzip');
+    expect(h2.state.loadError).toBe('Не удалось открыть книгу');
   });
 
-  it('forgets a stored variant whose pages are gone', async () => {
-    const h = makeReader({ variants: ['', 'v2'], variantPagesPresent: false, prefs: { 'book.translate.b1': 'v2' } });
+  it.each<[string, boolean | Error, string]>([
+    ['forgets a stored variant whose pages are gone', false, ''],
+    ['opens the default but keeps the choice when the check fails', new Error('storage busy'), 'v2'],
+  ])('%s', async (_name, present, stored) => {
+    const h = makeReader({ variants: ['', 'v2'], variantPagesPresent: present, prefs: { 'book.translate.b1': 'v2' } });
     await h.open();
     expect(h.state.variantSuffix).toBe('');
-    expect(h.store.getString('book.translate.b1')).toBe('');
     expect(h.pageLoads[0]!.suffix).toBe('');
+    expect(h.state.translationService?.source).toBe('tale#0');
+    expect(h.store.getString('book.translate.b1')).toBe(stored);
   });
 
   it('reads a present variant and puts it into the page key', async () => {
@@ -417,7 +425,7 @@ describe('pages and progress', () => {
     h.pageLoads.at(-1)!.answer.reject(new Error('unreadable page'));
     await going;
     expect(h.state.pageIndex).toBe(0);
-    expect(h.state.pageError).toBe('unreadable page');
+    expect(h.state.pageError).toBe('Не удалось загрузить страницу');
   });
 
   it('shows the last requested page when answers come in another order', async () => {

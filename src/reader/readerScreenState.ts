@@ -92,6 +92,12 @@ export interface ReaderScreenDeps {
   startFeatureTour?: ((featureIds: readonly string[]) => void) | undefined;
 }
 
+/** What the screen tells the user; the technical detail goes to the console. */
+export const ReaderMessages = {
+  bookNotOpened: 'Не удалось открыть книгу',
+  pageNotLoaded: 'Не удалось загрузить страницу',
+} as const;
+
 const SCROLL_WINDOW_MS = 500;
 const OFFSET_AFTER_TAP_MS = 1000;
 
@@ -201,7 +207,7 @@ export class ReaderScreenState extends Observable {
       await this.openBook();
     } catch (e) {
       console.error('the book could not be opened:', e);
-      this.loadError = errorText(e);
+      this.loadError = ReaderMessages.bookNotOpened;
       this.rebuild();
     }
   }
@@ -254,15 +260,15 @@ export class ReaderScreenState extends Observable {
 
     let suffix = this.readVariantSuffix();
     if (suffix !== '') {
-      let present = false;
       try {
-        present = await this.deps.repository.hasVariantPages(this.book, suffix);
+        if (!(await this.deps.repository.hasVariantPages(this.book, suffix))) {
+          suffix = '';
+          this.storeVariantSuffix('');
+        }
       } catch (e) {
-        console.warn('stored translation variant is unusable:', errorText(e));
-      }
-      if (!present) {
+        // Only pages known to be gone forget the choice; a passing storage error opens the default this time.
+        console.warn('could not check the stored translation variant:', errorText(e));
         suffix = '';
-        this.storeVariantSuffix('');
       }
     }
     this.variantSuffix = suffix;
@@ -396,7 +402,7 @@ export class ReaderScreenState extends Observable {
       if (!(await this.loadPage(index))) return;
     } catch (e) {
       console.error('page could not be loaded:', e);
-      this.pageError = errorText(e);
+      this.pageError = ReaderMessages.pageNotLoaded;
       this.rebuild();
       return;
     }
@@ -448,7 +454,8 @@ export class ReaderScreenState extends Observable {
     this.variantSuffix = suffix;
     runDetached(
       this.reloadPage().catch((e: unknown) => {
-        this.pageError = errorText(e);
+        console.error('page could not be reloaded:', e);
+        this.pageError = ReaderMessages.pageNotLoaded;
         this.rebuild();
       }),
       'reloading the page',

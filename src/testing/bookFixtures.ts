@@ -1,4 +1,5 @@
 import { BookServiceClient } from '../books/bookServiceClient';
+import type { Clock } from '../platform/clock';
 import type { FileSystem } from '../platform/files';
 import type { HttpPort } from '../platform/http';
 import type { JsonObject } from '../books/json';
@@ -77,7 +78,7 @@ export function variantPackageBytes(pages: PageSource[]): Uint8Array {
 }
 
 /** A book service client over the test ports, as the registry builds it. */
-export function testBookServiceClient(ports: { http: HttpPort; files: FileSystem }): BookServiceClient {
+export function testBookServiceClient(ports: { http: HttpPort; files: FileSystem; clock?: Clock }): BookServiceClient {
   return new BookServiceClient({
     http: ports.http,
     files: ports.files,
@@ -85,5 +86,6 @@ export function testBookServiceClient(ports: { http: HttpPort; files: FileSystem
     osName: 'web',
     appVersion: '2.6.4',
     deviceDescription: () => 'Unknown',
+    ...(ports.clock ? { clock: ports.clock } : {}),
   });
 }

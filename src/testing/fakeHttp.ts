@@ -10,6 +10,8 @@ export type FakeAnswer = {
   hang?: boolean;
   /** Fails while sending the body, after this many bytes. */
   failAfterBytes?: number;
+  /** Sends the headers, then no body at all (until aborted). */
+  stallBody?: boolean;
   error?: Error;
 };
 
@@ -50,6 +52,13 @@ export class FakeHttp implements HttpPort {
       header: (n) => (n.toLowerCase() === 'content-length' ? String(declared) : headers.get(n.toLowerCase())),
       contentLength: declared,
       async bytes(onProgress) {
+        if (answer.stallBody) {
+          await new Promise((_resolve, reject) => {
+            const signal = init.signal;
+            if (signal?.aborted) reject(new DOMException('aborted', 'AbortError'));
+            signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+          });
+        }
         const limit = answer.failAfterBytes ?? body.length;
         const chunk = 16 * 1024;
         for (let off = 0; off < Math.min(limit, body.length); off += chunk) {

@@ -1,17 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Fragment, type ReactNode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MapKeyValueStore } from '../platform/preferences';
 import { RecordingUrlOpener } from '../platform/urlOpener';
 import { ReaderSettings } from '../core/readerSettings';
-import {
-  showHelpDialog,
-  showHelpDialogOnce,
-  showOutdatedVersionDialog,
-  updateLink,
-  type DialogContext,
-} from './dialogs';
+import { showHelpDialog, showHelpDialogOnce, showOutdatedVersionDialog, type DialogContext } from './dialogs';
 import { PreferencesStore } from '../core/preferencesStore';
 import { SettingsScope } from './settingsScope';
 
@@ -77,14 +71,36 @@ describe('the help dialog', () => {
 });
 
 describe('the outdated-version dialog', () => {
-  it('opens the store page on Android and the web site elsewhere, and stays open', async () => {
-    const opener = new RecordingUrlOpener();
-    showOutdatedVersionDialog(host(), { os: 'android', urlOpener: opener });
+  const webOnly = (url: string) => /^https?:/.test(url);
+  const store = /^market:\/\/details\?id=app\.lindora\.reader$/;
+  const storePage = /^https:\/\/.+\?id=app\.lindora\.reader$/;
+  const site = /^https?:\/\/[^/]+\/$/;
+  it.each([
+    ['a native Android build', 'android', () => true, store],
+    ['a browser on Android', 'android', webOnly, storePage],
+    ['iOS', 'ios', () => true, site],
+    ['a desktop browser', 'web', webOnly, site],
+  ] as const)('on %s the button opens the update and the dialog stays', async (_name, os, opens, link) => {
+    const opener = new RecordingUrlOpener(true, opens);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    showOutdatedVersionDialog(host(), { os, urlOpener: opener });
     expect(await screen.findByText('Данная версия приложения устарела и больше не поддерживается.')).toBeTruthy();
     fireEvent.click(screen.getByText('Обновить'));
-    expect(opener.opened.map((o) => o.url)).toEqual([updateLink('android')]);
+    await vi.waitFor(() => expect(opener.opened).toHaveLength(1));
+    expect(opener.opened[0]!.url).toMatch(link);
+    expect(warn).not.toHaveBeenCalled();
     expect(screen.getByText('Обновить')).toBeTruthy();
-    expect(updateLink('android')).toMatch(/^market:\/\/details\?id=/);
-    expect(updateLink('ios')).toMatch(/^https?:\/\/.+\/$/);
+    warn.mockRestore();
+  });
+
+  it.each([
+    ['a link the platform refuses to open', new RecordingUrlOpener(false), /refused https?:\/\//],
+    ['a platform that can open none of the links', new RecordingUrlOpener(true, false), /none of the update links/],
+  ])('logs %s', async (_name, opener, line) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    showOutdatedVersionDialog(host(), { os: 'ios', urlOpener: opener });
+    fireEvent.click(await screen.findByText('Обновить'));
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith(expect.stringMatching(line)));
+    warn.mockRestore();
   });
 });

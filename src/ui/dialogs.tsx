@@ -6,7 +6,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { useId, type ReactNode } from 'react';
 import type { OsKind } from '../platform/device';
 import type { UrlOpenerPort } from '../platform/urlOpener';
-import { ANDROID_PACKAGE_ID, BOOK_SERVICE_URL } from '../core/appSettings';
+import { ANDROID_PACKAGE_ID, ANDROID_STORE_WEB_URL, BOOK_SERVICE_URL } from '../core/appSettings';
 import { Colors, css } from './colors';
 import { runDetached } from '../core/detached';
 import { PrefKeys, type PreferencesStore } from '../core/preferencesStore';
@@ -21,9 +21,30 @@ export interface DialogContext {
 
 export const OUTDATED_TEXT = 'Данная версия приложения устарела и больше не поддерживается.';
 
-/** The store page on Android, the book service's web site everywhere else. */
-export function updateLink(os: OsKind): string {
-  return os === 'android' ? `market://details?id=${ANDROID_PACKAGE_ID}` : `${BOOK_SERVICE_URL}/`;
+/**
+ * Where the update button leads, in the order tried: on Android the store app (a native build
+ * opens it) and else the store's web page; the book service's web site everywhere else.
+ */
+export function updateLinks(os: OsKind): string[] {
+  return os === 'android'
+    ? [`market://details?id=${ANDROID_PACKAGE_ID}`, ANDROID_STORE_WEB_URL]
+    : [`${BOOK_SERVICE_URL}/`];
+}
+
+/**
+ * Opens the first update link the platform says it can open (a browser cannot open the store
+ * app's link); a refused open is logged, and so is a platform that can open none of them.
+ */
+export async function openUpdateLink(opener: UrlOpenerPort, os: OsKind): Promise<void> {
+  const links = updateLinks(os);
+  let tried = false;
+  for (const url of links) {
+    if (!(await opener.canOpen(url))) continue;
+    tried = true;
+    if (await opener.open(url)) return;
+    console.warn(`the link opener refused ${url}`);
+  }
+  if (!tried) console.warn(`none of the update links can be opened here: ${links.join(', ')}`);
 }
 
 /** Tells the user that this build is no longer supported; the button opens the update, the dialog stays. */
@@ -68,7 +89,7 @@ export function showOutdatedVersionDialog(
   context: DialogContext,
   platform: { os: OsKind; urlOpener: UrlOpenerPort },
 ): Promise<void> {
-  const onUpdate = () => runDetached(platform.urlOpener.open(updateLink(platform.os)), 'opening the update');
+  const onUpdate = () => runDetached(openUpdateLink(platform.urlOpener, platform.os), 'opening the update');
   return context.showDialog<void>((close) => <OutdatedVersionDialog onUpdate={onUpdate} onBack={() => close()} />);
 }
 

@@ -3,6 +3,11 @@ import { openTestVocabulary, testBook } from '../testing/vocabularyFixtures';
 import { MIGRATION_FIX_FLAG, type MigrationFixDeps } from './migrationFix';
 
 type Lookup = { entry: { ts: string }; answered: boolean };
+import { TranslationService } from '../dictionary/translationService';
+import { MemoryFileSystem } from '../platform/memoryFiles';
+import { testBookServiceClient } from '../testing/bookFixtures';
+import { FakeClock } from '../testing/fakeClock';
+import { FakeHttp } from '../testing/fakeHttp';
 import { VocabularyExample } from './vocabularyExample';
 import type { VocabularyStore } from './vocabularyStore';
 
@@ -157,6 +162,29 @@ describe('runMigrationFix', () => {
     await settle();
     expect(flags.has(MIGRATION_FIX_FLAG)).toBe(true);
     expect((await store.wordsAfter(undefined)).map((r) => r['transcript'])).toEqual(['ts-w1', 'ts-w2']);
+  });
+
+  it.each([
+    ['answers 404 for a word', true, { status: 404, body: 'not found' }],
+    ['cannot be reached', false, { error: new TypeError('fetch failed') }],
+  ])('over the book service client: when the service %s, the flag is written: %s', async (_l, flagged, answer) => {
+    const flags = new Set<string>();
+    const clock = new FakeClock();
+    const client = testBookServiceClient({ http: new FakeHttp(() => answer), files: new MemoryFileSystem(), clock });
+    const { store } = await openTestVocabulary({
+      preferences: { hasKey: (k) => flags.has(k), setFlag: async (k) => void flags.add(k) },
+      createTranslationService: () =>
+        new TranslationService(
+          { dictionary: { lookup: async () => undefined }, client: () => client, clock },
+          'migration',
+        ),
+    });
+    await addWords(store, 1);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await store.runMigrationFix();
+    await settle();
+    warn.mockRestore();
+    expect(flags.has(MIGRATION_FIX_FLAG)).toBe(flagged);
   });
 
   it('ends with the error of a failed lookup and no flag', async () => {

@@ -80,6 +80,17 @@ export function examplesOfWordsQuery(count: number): string {
   );
 }
 
+const EXAMPLE_ROW_KEYS = ['id', ...EXAMPLE_COLUMNS, 'bookMainTitle', 'bookSecondaryTitle'];
+
+/**
+ * The same rows as `examplesOfWordsQuery`, in its order, as one JSON text: the engine hands a
+ * value across per column, and one text per page is several times faster than 20 columns a row.
+ */
+export function examplesOfWordsJsonQuery(count: number): string {
+  const fields = EXAMPLE_ROW_KEYS.map((k) => `'${k}', ${k}`).join(', ');
+  return `SELECT json_group_array(json_object(${fields})) AS rows FROM (${examplesOfWordsQuery(count)})`;
+}
+
 /** The condition and order of one page, with the cursor's id bound rather than written into the text. */
 export function examplesPageWhere(key: ExamplesPageKey): { sql: string; args: SqlValue[] } {
   if (key.cursor === undefined) return { sql: '1 == 1 ORDER BY e.id DESC', args: [] };
@@ -208,7 +219,10 @@ export class VocabularyStore {
   /** The examples of several words, by word id, each list in the order the database returns it. */
   async examplesOfWords(wordIds: readonly number[]): Promise<Map<number, VocabularyExample[]>> {
     const ids = wordIds.map((id) => checkedId(id, 'word id'));
-    const rows = await this.db.query(examplesOfWordsQuery(ids.length), ids);
+    const [result] = await this.db.query(examplesOfWordsJsonQuery(ids.length), ids);
+    const text = result?.['rows'];
+    if (typeof text !== 'string') throw new Error('the examples of the words did not come back as a text');
+    const rows = JSON.parse(text) as SqlRow[];
     const byWord = new Map<number, VocabularyExample[]>();
     for (const row of rows) {
       const e = VocabularyExample.fromRow(row);

@@ -70,8 +70,16 @@ describe('BookDetailsScreenState', () => {
     bad.deleteBook.mockRejectedValueOnce(new Error('disk is locked'));
     await expect(bad.state.deleteBook()).rejects.toThrow('disk is locked');
     expect(bad.pop).not.toHaveBeenCalled();
-    expect(bad.state.error).toBe('Ошибка: disk is locked');
+    expect(bad.state.error).toBe('Не удалось удалить книгу');
     expect(bad.state.deleting).toBe(false);
+  });
+
+  it('a download that opens no book says so in Russian and keeps the detail for the console', async () => {
+    const b = book();
+    const s = setup(b, () => Promise.reject(new Error('tides was downloaded without a meta.json')));
+    await expect(s.state.read()).rejects.toThrow('meta.json');
+    expect(s.state.error).toBe('Не удалось открыть книгу');
+    expect(s.push).not.toHaveBeenCalled();
   });
 });
 

@@ -56,7 +56,8 @@ export class BookDetailsScreenState<C = unknown> extends Observable {
       const book = await this.deps.repository.openOrDownload(this.deps.context, this.book);
       if (book) this.openReader();
     } catch (e) {
-      this.error = errorText(e);
+      // The detail goes to the console with the rethrown error.
+      this.error = BOOK_NOT_OPENED;
       throw e;
     } finally {
       this.reading = false;
@@ -77,7 +78,7 @@ export class BookDetailsScreenState<C = unknown> extends Observable {
     try {
       await this.deps.repository.deleteBook(this.book);
     } catch (e) {
-      this.error = errorText(e);
+      this.error = BOOK_NOT_DELETED;
       throw e;
     } finally {
       this.deleting = false;
@@ -87,6 +88,5 @@ export class BookDetailsScreenState<C = unknown> extends Observable {
   };
 }
 
-function errorText(e: unknown): string {
-  return `Ошибка: ${e instanceof Error ? e.message : String(e)}`;
-}
+export const BOOK_NOT_OPENED = 'Не удалось открыть книгу';
+export const BOOK_NOT_DELETED = 'Не удалось удалить книгу';

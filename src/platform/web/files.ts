@@ -134,14 +134,18 @@ export class OpfsFileSystem implements FileSystem {
   async mkdirs(path: string): Promise<void> {
     await this.fresh(() => this.dir(pathSegments(path), true));
   }
+  /** Only a missing entry (or parent) counts as removed; any other refusal is the caller's to see. */
   async remove(path: string): Promise<void> {
     const segs = pathSegments(path);
     this.forget(path);
     try {
-      const parent = await this.dir(segs.slice(0, -1), false);
-      await parent.removeEntry(segs[segs.length - 1]!, { recursive: true });
-    } catch {
-      /* already absent */
+      await this.fresh(async () => {
+        const parent = await this.dir(segs.slice(0, -1), false);
+        await parent.removeEntry(segs[segs.length - 1]!, { recursive: true });
+      });
+    } catch (e) {
+      if (e instanceof DOMException && e.name === 'NotFoundError') return;
+      throw e;
     }
   }
   async rename(from: string, to: string): Promise<void> {

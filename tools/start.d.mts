@@ -1,0 +1,1 @@
+export function appPortFrom(argv: readonly string[], env: Record<string, string | undefined>): number;
