@@ -57,8 +57,8 @@ module.exports = {
       from: { path: '^src/', pathNot: `${notTest}|^src/testing/` },
       to: { path: '^src/testing/' },
     },
-    // The flow, bottom up: books (model); speech (which reads pages); vocabulary; dictionary; reader; the books
-    // screens (which open the reader) and export.
+    // The flow, bottom up: books (model); speech (which reads pages); vocabulary; dictionary; the vocabulary
+    // screens and reader; the books screens (which open the reader) and export.
     flow('books', '^src/books/(?!screens/)', [
       'vocabulary',
       'dictionary',
@@ -68,7 +68,9 @@ module.exports = {
       'books/screens',
     ]),
     flow('speech', '^src/speech/', ['vocabulary', 'dictionary', 'reader', 'export']),
-    flow('vocabulary', '^src/vocabulary/', ['dictionary', 'reader', 'speech', 'export', 'books/screens']),
+    flow('vocabulary', '^src/vocabulary/(?!screens/)', ['dictionary', 'reader', 'speech', 'export', 'books/screens']),
+    // The vocabulary screen looks words up in the word card, as the reader does.
+    flow('vocabulary-screens', '^src/vocabulary/screens/', ['reader', 'export', 'books/screens']),
     flow('dictionary', '^src/dictionary/', ['reader', 'export', 'books/screens']),
     flow('reader', '^src/reader/', ['export', 'books/screens']),
     flow('books-screens', '^src/books/screens/', ['export', 'vocabulary', 'dictionary']),

@@ -38,6 +38,11 @@ export const contrastExceptions: ContrastException[] = [
     why: "the title bar: the theme's white bar text on the light preset's bar colour, blue grey 0xFF607D8B",
   },
   {
+    selector: '[data-testid="restore-continue"]',
+    foreground: '#fafafa',
+    why: 'the restore dialog\'s "Продолжить": text 0xFFFAFAFA on the settings\' bar colour, blue grey 0xFF607D8B',
+  },
+  {
     selector: '.MuiButton-text, .MuiBottomNavigationAction-root, .MuiInputLabel-root',
     foreground: '#2196f3',
     why: "the light theme's blue swatch (primary 0xFF2196F3): text buttons, the selected tab and a focused field's caption take it",

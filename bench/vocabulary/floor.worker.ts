@@ -4,7 +4,7 @@ import {
   EXAMPLES_WORD_INDEX,
   EXAMPLES_PAGE_SIZE,
   INSERT_EXAMPLE,
-  examplesOfWordsQuery,
+  examplesOfWordsJsonQuery,
   examplesPageWhere,
   firstExamplesPageKey,
   wordsPageQuery,
@@ -64,7 +64,8 @@ function streamAll(c: EngineConnection): number {
     const rows = c.query(q.sql, q.args);
     const ids = rows.map((row) => row['id'] as number);
     if (ids.length > 0) {
-      const words = new Set(c.query(examplesOfWordsQuery(ids.length), ids).map((e) => e['wordId']));
+      const text = c.query(examplesOfWordsJsonQuery(ids.length), ids)[0]!['rows'] as string;
+      const words = new Set((JSON.parse(text) as { wordId: number }[]).map((e) => e.wordId));
       items += words.size;
       lastId = ids[ids.length - 1];
     }

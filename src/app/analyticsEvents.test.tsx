@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Book } from '../books/book';
 import { ExportScreenState } from '../export/exportScreenState';
+import { BackupSectionState } from '../vocabulary/backup/backupSectionState';
 import { ReaderScreenState } from '../reader/readerScreenState';
 import { TranslationVariantDialogState } from '../reader/translationVariantDialogState';
 import { readerDeps } from '../reader/ReaderScreen';
@@ -67,6 +68,22 @@ const catExample = (c: Ctx) => ({
   pageNum: 0,
   translation: 'кот',
 });
+
+/** The backup section as the export screen hosts it, over the real services. */
+function backupSection(c: Ctx): BackupSectionState {
+  const p = c.platform;
+  return new BackupSectionState({
+    store: c.r.vocabularyStore,
+    vocabulary: c.r.vocabularyService,
+    sqlite: p.sqlite,
+    files: p.files,
+    fileDialogs: p.fileDialogs,
+    analytics: c.r.analytics,
+    clock: p.clock,
+    showRestoreDialog: () => Promise.resolve(undefined),
+    showShortMessage: () => {},
+  });
+}
 
 async function addWordFromReader(c: Ctx): Promise<void> {
   const reader = await openReader(c);
@@ -169,7 +186,7 @@ describe('analytics events', () => {
     ],
     [
       'dictionary_export',
-      'the Anki and ReWord exports of the export screen (and the backup, through the service)',
+      'the Anki and ReWord exports of the export screen and the backup of its backup section',
       async (c) => {
         await c.r.vocabularyService.addWord(catExample(c));
         const p = c.platform;
@@ -187,14 +204,14 @@ describe('analytics events', () => {
         );
         await exports.exportAnki();
         await exports.exportReWord();
-        await c.r.analytics.logDictionaryExport('backup');
+        await backupSection(c).saveBackup();
       },
       [[['target', 'anki']], [['target', 'reword']], [['target', 'backup']]],
     ],
     [
       'dictionary_import',
-      'the service operation',
-      (c) => c.r.analytics.logDictionaryImport(),
+      'a restore of the backup section, here with no file chosen',
+      (c) => backupSection(c).restoreBackup(),
       [[['source', 'backup']]],
     ],
   ])('%s, from %s', async (name, _flow, run, expected) => {

@@ -3,7 +3,7 @@ import type { RouteName } from '../core/navigator';
 import type { RouteProps } from '../core/routeEntry';
 import { settingsPlatform } from '../core/readerSettings';
 import type { ServiceRegistry } from './registry';
-import type { ExportServices } from '../export/ExportScreen';
+import type { ExportSectionProps, ExportServices } from '../export/ExportScreen';
 
 type Screen<S> = ComponentType<RouteProps<S>>;
 type Loader<S> = () => Promise<{ default: Screen<S> }>;
@@ -39,6 +39,33 @@ function route<S>(load: Loader<S>, services: (r: ServiceRegistry) => S): RouteDe
   return { View: View as Screen<never>, services, preload };
 }
 
+type BackupSectionView = ComponentType<ExportSectionProps & { services: ServiceRegistry }>;
+let backupSectionView: BackupSectionView | undefined;
+let backupSectionLoading: Promise<BackupSectionView> | undefined;
+function loadBackupSection(): Promise<BackupSectionView> {
+  return (backupSectionLoading ??= import('../vocabulary/backup/HostedBackupSection').then(
+    (m) => (backupSectionView = m.default),
+    (e: unknown) => {
+      backupSectionLoading = undefined;
+      throw e;
+    },
+  ));
+}
+
+/** One section view per registry: the export screen mounts it as a component, so it must stay the same. */
+const backupSections = new WeakMap<ServiceRegistry, NonNullable<ExportServices['backupSection']>>();
+function backupSectionFor(r: ServiceRegistry): NonNullable<ExportServices['backupSection']> {
+  let view = backupSections.get(r);
+  if (view === undefined) {
+    view = function BackupSectionSlot(props: ExportSectionProps) {
+      const Section = backupSectionView ?? use(loadBackupSection());
+      return <Section services={r} {...props} />;
+    };
+    backupSections.set(r, view);
+  }
+  return view;
+}
+
 /** The shell's named routes; each screen is loaded when first shown. */
 export const ROUTES: Partial<Record<RouteName, RouteDef>> = {
   '/': route(
@@ -71,19 +98,22 @@ export const ROUTES: Partial<Record<RouteName, RouteDef>> = {
     (r) => r,
   ),
   '/dictionary': route(
-    () => import('../vocabulary/VocabularyPlaceholder'),
-    () => undefined,
+    () => import('../vocabulary/screens/VocabularyScreen'),
+    (r) => r,
   ),
   '/export': route(
-    () => import('../export/ExportScreen'),
+    // The backup section comes with the screen, so the screen never waits for it.
+    async () => {
+      const [screen] = await Promise.all([import('../export/ExportScreen'), loadBackupSection()]);
+      return { default: screen.default };
+    },
     (r): ExportServices => ({
       vocabularyService: r.vocabularyService,
       vocabularyStore: r.vocabularyStore,
       analytics: r.analytics,
       navigator: r.navigator,
       platform: r.platform,
-      // The backup section of the vocabulary goes here once it exists.
-      backupSection: undefined,
+      backupSection: backupSectionFor(r),
     }),
   ),
 };

@@ -149,6 +149,7 @@ describe('ExportScreenState', () => {
         seen.push(state.ankiProgress);
         return t.dialogs.saveFile(r);
       },
+      openDocument: () => t.dialogs.openDocument(),
     };
     const state = new ExportScreenState({ ...t.deps, fileDialogs: dialogs }, () => undefined);
     state.subscribe(() => seen.push(state.ankiProgress));

@@ -26,6 +26,7 @@ export interface Platform {
   readonly os: OsKind;
   readonly preferences: PreferencesPort;
   readonly files: FileSystem;
+  readonly fileDialogs: FileDialogsPort;
   readonly sqlite: SqlitePort;
   readonly http: HttpPort;
   readonly assets: AssetsPort;
@@ -39,7 +40,6 @@ export interface Platform {
   readonly messaging: MessagingPort;
   readonly backButton: BackButtonPort;
   readonly speech: SpeechPort;
-  readonly fileDialogs: FileDialogsPort;
   readonly installedApps: InstalledAppsPort;
   readonly intents: IntentsPort;
   readonly push: PushMessagingPort;

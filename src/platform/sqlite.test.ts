@@ -68,4 +68,34 @@ describe('SQLite port', () => {
     await expect(port.importBytes('bad.db', new TextEncoder().encode('not a database'))).rejects.toThrow();
     await expect(port.open('../escape.db')).rejects.toThrow();
   });
+
+  it('opens an in-memory copy of bytes beside the file of that name, and writes nothing back', async () => {
+    const { port, driver } = createMemorySqlite();
+    const file = await port.open('a.db', { version: 1, onCreate: create });
+    await file.insert('INSERT INTO t (word) VALUES (?)', ['in the file']);
+    const bytes = await file.exportBytes();
+    const image = await port.open('a.db', {
+      image: bytes,
+      version: 2,
+      onUpgrade: (db) => db.execute('ALTER TABLE t ADD COLUMN extra TEXT'),
+    });
+    await image.insert('INSERT INTO t (word) VALUES (?)', ['in the image']);
+    expect(await image.query('SELECT word, extra FROM t')).toEqual([
+      { word: 'in the file', extra: null },
+      { word: 'in the image', extra: null },
+    ]);
+    const upgraded = await image.exportBytes();
+    await image.close();
+    await file.close();
+    const again = await port.open('a.db');
+    expect(await again.query('SELECT word FROM t')).toEqual([{ word: 'in the file' }]);
+    expect(await again.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    await again.close();
+    expect(driver.files.size).toBe(1);
+    // Bytes that are no database fail at their first read.
+    const bad = await port.open('x.db', { image: new TextEncoder().encode('not a database'.repeat(10)) });
+    await expect(bad.query('SELECT name FROM sqlite_master')).rejects.toThrow();
+    await bad.close();
+    expect(new TextDecoder().decode(upgraded.subarray(0, 15))).toBe('SQLite format 3');
+  });
 });

@@ -13,7 +13,7 @@ export interface SqliteDatabase {
   delete(sql: string, args?: readonly SqlValue[]): Promise<number>;
   /** Runs the statements in one transaction: all or none take effect. */
   batch(statements: readonly { sql: string; args?: readonly SqlValue[] }[]): Promise<void>;
-  /** The database file's bytes ("SQLite format 3"). */
+  /** The database file's bytes ("SQLite format 3"), read by the engine as one consistent snapshot. */
   exportBytes(): Promise<Uint8Array>;
   close(): Promise<void>;
 }
@@ -26,6 +26,11 @@ export interface SqliteOpenOptions {
   /** Runs inside the transaction that sets the version, when the stored version is lower. */
   onUpgrade?: (db: SqliteDatabase, oldVersion: number, newVersion: number) => Promise<void>;
   readOnly?: boolean;
+  /**
+   * Opens an in-memory database holding a copy of these bytes instead of the named file; the
+   * name only names it, and nothing is written to storage.
+   */
+  image?: Uint8Array;
 }
 
 export class SqliteVersionError extends Error {

@@ -11,7 +11,8 @@ export type SqlStatement = { sql: string; args?: readonly SqlValue[] };
 
 /** The raw engine operations, run in order per connection (in-process in Node, in a Worker on the web). */
 export interface SqliteDriver {
-  open(name: string, readOnly: boolean): Promise<number>;
+  /** With `image`, an in-memory database holding a copy of the bytes, never written back. */
+  open(name: string, readOnly: boolean, image?: Uint8Array): Promise<number>;
   openMemory(): Promise<number>;
   execute(handle: number, sql: string, args: readonly SqlValue[]): Promise<void>;
   query(handle: number, sql: string, args: readonly SqlValue[]): Promise<SqlRow[]>;
@@ -81,7 +82,7 @@ export class DriverSqlitePort implements SqlitePort {
 
   async open(name: string, options: SqliteOpenOptions = {}): Promise<SqliteDatabase> {
     checkDatabaseName(name);
-    const handle = await this.driver.open(name, options.readOnly ?? false);
+    const handle = await this.driver.open(name, options.readOnly ?? false, options.image);
     const db = new DriverDatabase(name, this.driver, handle);
     try {
       if (options.version !== undefined) await this.applyVersion(db, options);

@@ -2,6 +2,7 @@ import { ManualBackButton } from '../platform/backButton';
 import { RecordingAnalyticsSink } from '../platform/analytics';
 import { MemoryAssets } from '../platform/assets';
 import { FakeDeviceIdentity } from '../platform/device';
+import { FakeFileDialogs } from '../platform/fileDialogs';
 import { ManualLifecycle } from '../platform/lifecycle';
 import { MemoryFileSystem } from '../platform/memoryFiles';
 import { readyMessaging } from '../platform/messaging';
@@ -18,13 +19,13 @@ import { FakeClock } from './fakeClock';
 import { FakeHttp } from './fakeHttp';
 import { FakeSpeech } from '../platform/fakeSpeech';
 import { FakeFullScreen } from '../platform/fullScreen';
-import { FakeFileDialogs } from '../platform/fileDialogs';
 import { FakeInstalledApps } from '../platform/installedApps';
 import { RecordingIntents } from '../platform/intents';
 
 export type TestPlatform = Platform & {
   preferences: MemoryPreferences;
   files: MemoryFileSystem;
+  fileDialogs: FakeFileDialogs;
   sqliteDriver: MemorySqliteDriver;
   http: FakeHttp;
   assets: MemoryAssets;
@@ -37,7 +38,6 @@ export type TestPlatform = Platform & {
   analytics: RecordingAnalyticsSink;
   backButton: ManualBackButton;
   speech: FakeSpeech;
-  fileDialogs: FakeFileDialogs;
   installedApps: FakeInstalledApps;
   intents: RecordingIntents;
   push: ManualPushMessaging;
@@ -55,6 +55,7 @@ export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestP
     os: device.os,
     preferences: new MemoryPreferences(),
     files,
+    fileDialogs: new FakeFileDialogs(files),
     sqlite: sqlite.port,
     sqliteDriver: sqlite.driver,
     http: new FakeHttp(),
@@ -69,7 +70,6 @@ export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestP
     messaging: readyMessaging,
     backButton: new ManualBackButton(),
     speech: new FakeSpeech(),
-    fileDialogs: new FakeFileDialogs(files),
     installedApps: new FakeInstalledApps(),
     intents: new RecordingIntents(),
     push: new ManualPushMessaging(),

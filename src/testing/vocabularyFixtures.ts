@@ -50,3 +50,32 @@ export function catExample(translate: string, id = 1): VocabularyExample {
     word: 'cat',
   });
 }
+
+/** The bytes of an SQLite file made by running the statements at the given user version. */
+export async function sqliteFileBytes(statements: readonly string[], userVersion: number): Promise<Uint8Array> {
+  const { port } = createMemorySqlite();
+  const db = await port.open('scratch.db');
+  for (const sql of statements) await db.execute(sql);
+  await db.execute(`PRAGMA user_version = ${userVersion}`);
+  const bytes = await db.exportBytes();
+  await db.close();
+  return bytes;
+}
+
+/** A user database file of schema version 1 (no `transcript` column) holding `count` examples of "cat". */
+export async function versionOneBackup(count: number): Promise<Uint8Array> {
+  const examples = Array.from(
+    { length: count },
+    (_, i) =>
+      `INSERT INTO examples (wordId, bookId, translate, mainText, mainTextSelectFrom, mainTextSelectTo, mainTextSelectHide, secondaryText, secondaryTextSelectFrom, secondaryTextSelectTo, secondaryTextSelectHide, pageNum, pageIndex, createdAt, updatedAt) VALUES (1, 1, 'кот ${i + 1}', 'The cat sat.', 4, 7, 0, 'Кот сидел.', 0, 3, 0, 0, ${i}, 0, 0)`,
+  );
+  return sqliteFileBytes(
+    [
+      ...vocabularySchema.initScripts,
+      "INSERT INTO books (bookId, slug, mainLang, mainTitle, mainAuthor, secondaryLang, secondaryTitle, secondaryAuthor) VALUES ('old', 'old', 'en', 'Old Book', 'A', 'ru', 'Старая книга', 'А')",
+      "INSERT INTO words (word) VALUES ('cat')",
+      ...examples,
+    ],
+    1,
+  );
+}

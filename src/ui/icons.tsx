@@ -21,6 +21,8 @@ export const ICONS = {
   0xe7ef: 'keyboard_arrow_up',
   0xe6e5: 'edit',
   0xe81a: 'list',
+  0xe888: 'more_vert',
+  0xe7f3: 'subdirectory_arrow_left',
 } as const satisfies Record<number, string>;
 
 export type IconCode = keyof typeof ICONS;

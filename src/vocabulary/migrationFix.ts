@@ -33,15 +33,26 @@ const PAGE_SIZE = 20;
  * The flag is written after a complete pass, unless a lookup reached no dictionary at all: an
  * offline first run would otherwise leave those words without transcriptions for good.
  */
-export async function runMigrationFix(store: MigrationFixStore, deps: MigrationFixDeps): Promise<void> {
+export async function runMigrationFix(
+  store: MigrationFixStore,
+  deps: MigrationFixDeps,
+  stop?: AbortSignal,
+): Promise<void> {
   if (deps.preferences.hasKey(MIGRATION_FIX_FLAG)) return;
   console.log('MIGRATION FIX 1');
   let lastId: number | undefined;
   let translator: MigrationTranslationService | undefined;
   let unanswered = 0;
+  // A restore is replacing the words: the ids read so far mean nothing in the new vocabulary.
+  const stopped = () => {
+    if (stop?.aborted !== true) return false;
+    console.log('migration fix stopped: the vocabulary is being replaced');
+    return true;
+  };
   for (;;) {
     const rows = await store.wordsAfter(lastId);
     for (const row of rows) {
+      if (stopped()) return;
       const id = readInt(row, 'id');
       lastId = id;
       console.log(row);
@@ -56,6 +67,7 @@ export async function runMigrationFix(store: MigrationFixStore, deps: MigrationF
         await translator.translate('initialization').catch(() => undefined);
       }
       const { entry, answered } = await translator.lookup(word);
+      if (stopped()) return;
       if (!answered) unanswered += 1;
       runDetached(store.setTranscriptIfMissing(id, entry.ts), 'transcription update');
     }

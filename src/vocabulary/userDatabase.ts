@@ -53,10 +53,13 @@ export async function openUserDatabase(
   sqlite: SqlitePort,
   path: string,
   schema: VocabularySchema,
+  /** Opens an in-memory copy of these bytes under the name instead of the file. */
+  image?: Uint8Array,
 ): Promise<SqliteDatabase> {
   const runner = new DbMigrationRunner(schema);
   // The port refuses a newer file with a SqliteVersionError.
   return sqlite.open(path, {
+    ...(image ? { image } : {}),
     version: schemaVersion(schema),
     onCreate: (conn, v) => runner.onCreate(conn, v),
     onUpgrade: (conn, oldVersion, newVersion) => runner.onUpgrade(conn, oldVersion, newVersion),

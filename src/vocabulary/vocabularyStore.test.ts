@@ -172,6 +172,27 @@ describe('VocabularyStore', () => {
     expect(wordQueries.map((c) => c[2])).toEqual([[], [ids[19]]]);
   });
 
+  it('streams examples exactly as they are read one by one: odd texts, a missing book, every column', async () => {
+    const { store } = await openTestVocabulary();
+    const bookId = await store.bookRowId(testBook('b1'));
+    const wordId = await store.wordRowId('cat');
+    const odd = new VocabularyExample({
+      ...example(wordId, bookId, 1),
+      mainText: 'He said "no" \\ then\nleft 😺 \u0000.',
+      translate: "перевод 'в кавычках'",
+    });
+    await store.insertExample(odd);
+    await store.insertExample(example(wordId, 9999, 2));
+    const one = await store.examplesOfWord(wordId);
+    const streamed = [];
+    for await (const w of store.streamWords()) streamed.push(...w.examples);
+    expect(streamed).toEqual(one);
+    expect(streamed.map((e) => [e.mainText, e.bookMainTitle])).toEqual([
+      [odd.mainText, 'Title b1'],
+      ['sentence 2', undefined],
+    ]);
+  });
+
   it('reads nothing until asked and stops when the consumer leaves', async () => {
     const { store, driver } = await openTestVocabulary();
     const bookId = await store.bookRowId(testBook('b1'));

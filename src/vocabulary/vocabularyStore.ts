@@ -1,5 +1,7 @@
 import type { SqliteDatabase, SqlitePort, SqlRow, SqlValue } from '../platform/sqlite';
 import { runMigrationFix, type MigrationFixDeps } from './migrationFix';
+import { finishInterruptedRestore, swapInDatabase } from './restoreSwap';
+import { GatedDatabase, StoreGate } from './storeGate';
 import { USER_DATABASE_NAME, openUserDatabase, type VocabularySchema } from './userDatabase';
 import { EXAMPLE_COLUMNS, VocabularyExample, readInt, type ExampleColumn } from './vocabularyExample';
 
@@ -78,6 +80,17 @@ export function examplesOfWordsQuery(count: number): string {
   );
 }
 
+const EXAMPLE_ROW_KEYS = ['id', ...EXAMPLE_COLUMNS, 'bookMainTitle', 'bookSecondaryTitle'];
+
+/**
+ * The same rows as `examplesOfWordsQuery`, in its order, as one JSON text: the engine hands a
+ * value across per column, and one text per page is several times faster than 20 columns a row.
+ */
+export function examplesOfWordsJsonQuery(count: number): string {
+  const fields = EXAMPLE_ROW_KEYS.map((k) => `'${k}', ${k}`).join(', ');
+  return `SELECT json_group_array(json_object(${fields})) AS rows FROM (${examplesOfWordsQuery(count)})`;
+}
+
 /** The condition and order of one page, with the cursor's id bound rather than written into the text. */
 export function examplesPageWhere(key: ExamplesPageKey): { sql: string; args: SqlValue[] } {
   if (key.cursor === undefined) return { sql: '1 == 1 ORDER BY e.id DESC', args: [] };
@@ -105,6 +118,9 @@ function firstId(rows: SqlRow[]): number | undefined {
 /** The only code that reads and writes the tables of the user database. */
 export class VocabularyStore {
   private connection: SqliteDatabase | undefined;
+  /** Passed by every statement and pass, so that a restore can swap the content safely. */
+  readonly gate = new StoreGate();
+  private readonly gated = new GatedDatabase(() => this.connection, this.gate);
 
   constructor(
     private readonly sqlite: SqlitePort,
@@ -118,12 +134,16 @@ export class VocabularyStore {
     return Promise.resolve(USER_DATABASE_NAME);
   }
 
-  /** Opens the database file (the user database when no path is given) in place of any earlier connection. */
-  async open(path?: string): Promise<void> {
+  /**
+   * Opens the database file (the user database when no path is given) in place of any earlier
+   * connection; with `image`, an in-memory copy of those bytes under the name instead.
+   */
+  async open(path?: string, image?: Uint8Array): Promise<void> {
     const name = path ?? (await this.databasePath());
     // The earlier connection goes first: it may be on the same file, whose bytes it would write back on close.
     await this.close();
-    const db = await openUserDatabase(this.sqlite, name, this.schema);
+    if (path === undefined) await finishInterruptedRestore(this.sqlite, name);
+    const db = await openUserDatabase(this.sqlite, name, this.schema, image);
     try {
       await db.execute(EXAMPLES_WORD_INDEX);
     } catch (e) {
@@ -140,8 +160,8 @@ export class VocabularyStore {
   }
 
   private get db(): SqliteDatabase {
-    if (this.connection === undefined) throw new Error('the vocabulary database is not open');
-    return this.connection;
+    if (this.connection === undefined && !this.gate.swapping) throw new Error('the vocabulary database is not open');
+    return this.gated;
   }
 
   async getExample(id: number): Promise<VocabularyExample | undefined> {
@@ -167,6 +187,16 @@ export class VocabularyStore {
    * rather than one per word. Nothing is read until the consumer asks; leaving the loop stops the reading.
    */
   async *streamWords(): AsyncGenerator<SavedWord, void, undefined> {
+    // Held until the consumer's loop ends, so a restore never swaps the words under it.
+    const lease = await this.gate.acquire();
+    try {
+      yield* this.readWords();
+    } finally {
+      lease.release();
+    }
+  }
+
+  private async *readWords(): AsyncGenerator<SavedWord, void, undefined> {
     let lastId: number | undefined;
     for (;;) {
       const rows = await this.wordsAfter(lastId);
@@ -189,7 +219,10 @@ export class VocabularyStore {
   /** The examples of several words, by word id, each list in the order the database returns it. */
   async examplesOfWords(wordIds: readonly number[]): Promise<Map<number, VocabularyExample[]>> {
     const ids = wordIds.map((id) => checkedId(id, 'word id'));
-    const rows = await this.db.query(examplesOfWordsQuery(ids.length), ids);
+    const [result] = await this.db.query(examplesOfWordsJsonQuery(ids.length), ids);
+    const text = result?.['rows'];
+    if (typeof text !== 'string') throw new Error('the examples of the words did not come back as a text');
+    const rows = JSON.parse(text) as SqlRow[];
     const byWord = new Map<number, VocabularyExample[]>();
     for (const row of rows) {
       const e = VocabularyExample.fromRow(row);
@@ -319,7 +352,30 @@ export class VocabularyStore {
 
   /** Once per installation: drops words without examples and fills missing transcriptions. */
   runMigrationFix(): Promise<void> {
-    if (this.migrationFix === undefined) return Promise.reject(new Error('this store has no migration fix'));
-    return runMigrationFix(this, this.migrationFix);
+    const deps = this.migrationFix;
+    if (deps === undefined) return Promise.reject(new Error('this store has no migration fix'));
+    return this.gate.shared((stop) => runMigrationFix(this, deps, stop));
+  }
+
+  /** A consistent copy of the whole user database, read by the engine from the open connection. */
+  exportDatabase(): Promise<Uint8Array> {
+    return this.db.exportBytes();
+  }
+
+  /**
+   * Makes the checked database `image` the vocabulary, once no pass holds the store. See
+   * `swapInDatabase`: on any failure the old content stays, and the store is open on it again.
+   */
+  replaceWith(image: Uint8Array, giveUp?: Promise<unknown>): Promise<void> {
+    return this.gate.exclusive(async () => {
+      const current = this.connection;
+      if (current === undefined) throw new Error('the vocabulary database is not open');
+      const name = current.name;
+      await swapInDatabase(this.sqlite, name, image, {
+        exportCurrent: () => current.exportBytes(),
+        close: () => this.close(),
+        reopen: () => this.open(name),
+      });
+    }, giveUp);
   }
 }

@@ -20,11 +20,11 @@ export class MemorySqliteDriver implements SqliteDriver {
   private readonly open_ = new Map<number, { name: string | undefined; conn: EngineConnection }>();
   private nextHandle = 1;
 
-  async open(name: string, _readOnly: boolean): Promise<number> {
+  async open(name: string, _readOnly: boolean, image?: Uint8Array): Promise<number> {
     const sqlite3 = await loadSqliteEngine();
-    for (const o of this.open_.values()) if (o.name === name) throw new Error(`database ${name} is already open`);
+    if (image === undefined && this.isOpen(name)) throw new Error(`database ${name} is already open`);
     const db = new sqlite3.oo1.DB(':memory:', 'c');
-    const bytes = this.files.get(name);
+    const bytes = image ?? this.files.get(name);
     try {
       if (bytes) deserializeInto(sqlite3, db, bytes);
     } catch (e) {
@@ -32,7 +32,7 @@ export class MemorySqliteDriver implements SqliteDriver {
       throw e;
     }
     const handle = this.nextHandle++;
-    this.open_.set(handle, { name, conn: new EngineConnection(sqlite3, db) });
+    this.open_.set(handle, { name: image === undefined ? name : undefined, conn: new EngineConnection(sqlite3, db) });
     return handle;
   }
   async openMemory(): Promise<number> {

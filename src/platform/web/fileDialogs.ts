@@ -1,5 +1,11 @@
 import type { FileSystem } from '../files';
-import { proposedName, type FileDialogsPort, type SaveFileRequest } from '../fileDialogs';
+import {
+  pickedCopyPath,
+  proposedName,
+  saveSourceBytes,
+  type FileDialogsPort,
+  type SaveFileRequest,
+} from '../fileDialogs';
 
 type SavePickerOptions = {
   suggestedName: string;
@@ -9,7 +15,9 @@ type SaveFileHandle = {
   readonly name: string;
   createWritable(): Promise<{ write(data: Uint8Array<ArrayBuffer>): Promise<void>; close(): Promise<void> }>;
 };
-type PickerWindow = Window & { showSaveFilePicker?: (options: SavePickerOptions) => Promise<SaveFileHandle> };
+export type PickerWindow = Window & {
+  showSaveFilePicker?: (options: SavePickerOptions) => Promise<SaveFileHandle>;
+};
 
 function extension(name: string): string | undefined {
   const i = name.lastIndexOf('.');
@@ -20,20 +28,25 @@ function isDomError(e: unknown, ...names: string[]): boolean {
   return e instanceof DOMException && names.includes(e.name);
 }
 
+function errorText(e: unknown): string {
+  return e instanceof Error && e.message ? e.message : String(e);
+}
+
 /**
  * The browser's save dialog where it has one (the File System Access API), else a download.
  * A download cannot tell a cancel from a save: it answers the name as soon as the browser has
- * the file.
+ * the file. Opening is a file input whose chosen file is copied into the app's temp root.
  */
 export class BrowserFileDialogs implements FileDialogsPort {
   constructor(
     private readonly files: FileSystem,
     private readonly win: PickerWindow = window,
+    private readonly now: () => number = Date.now,
   ) {}
 
   async saveFile(request: SaveFileRequest): Promise<string | undefined> {
     const name = proposedName(request);
-    const bytes = (await this.files.readFile(request.path)) as Uint8Array<ArrayBuffer>;
+    const bytes = (await saveSourceBytes(this.files, request)) as Uint8Array<ArrayBuffer>;
     const picker = this.win.showSaveFilePicker;
     if (typeof picker === 'function') {
       try {
@@ -71,5 +84,36 @@ export class BrowserFileDialogs implements FileDialogsPort {
     a.remove();
     // The browser reads the object in the background; keep it for a while.
     this.win.setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  }
+
+  async openDocument(): Promise<string | undefined> {
+    const file = await this.pick();
+    if (file === undefined) return undefined;
+    const path = pickedCopyPath(this.now());
+    try {
+      await this.files.writeFile(path, new Uint8Array(await file.arrayBuffer()));
+    } catch (e) {
+      await this.files.remove(path).catch(() => undefined);
+      throw new Error(errorText(e), { cause: e });
+    }
+    return path;
+  }
+
+  /** A file input: `change` brings the chosen file, `cancel` says that none was chosen. */
+  private pick(): Promise<File | undefined> {
+    const doc = this.win.document;
+    const input = doc.createElement('input');
+    input.type = 'file';
+    input.style.display = 'none';
+    doc.body.append(input);
+    return new Promise<File | undefined>((resolve) => {
+      const done = (file: File | undefined) => {
+        input.remove();
+        resolve(file);
+      };
+      input.addEventListener('change', () => done(input.files?.[0] ?? undefined), { once: true });
+      input.addEventListener('cancel', () => done(undefined), { once: true });
+      input.click();
+    });
   }
 }

@@ -13,6 +13,7 @@ import { FetchAssets } from './assets';
 import { WebDeepLinks } from './deepLinks';
 import { DocumentFullScreen } from './fullScreen';
 import { BrowserDeviceIdentity } from './device';
+import { BrowserFileDialogs } from './fileDialogs';
 import { OpfsFileSystem } from './files';
 import { VisibilityLifecycle } from './lifecycle';
 import { WebNotifications } from './notifications';
@@ -20,7 +21,6 @@ import { LocalStoragePreferences } from './preferences';
 import { WebSpeechPort } from './speech';
 import { createWorkerSqlite } from './sqlite';
 import { WindowUrlOpener } from './urlOpener';
-import { BrowserFileDialogs } from './fileDialogs';
 
 export function createWebPlatform(): Platform {
   const http = new FetchHttp();

@@ -57,8 +57,10 @@ export class WorkerSqliteDriver implements SqliteDriver {
     });
   }
 
-  open(name: string, readOnly: boolean): Promise<number> {
-    return this.call('open', [name, readOnly]);
+  open(name: string, readOnly: boolean, image?: Uint8Array): Promise<number> {
+    if (image === undefined) return this.call('open', [name, readOnly]);
+    const copy = image.slice();
+    return this.call('open', [name, readOnly, copy], [copy.buffer]);
   }
   openMemory(): Promise<number> {
     return this.call('openMemory', []);

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { EngineConnection, isSqliteFile } from '../sqliteEngine';
+import { EngineConnection, deserializeInto, isSqliteFile } from '../sqliteEngine';
 import type { SqlValue } from '../sqlite';
 import type { SqlStatement } from '../sqliteDriver';
 
@@ -59,6 +59,19 @@ async function run(op: string, a: unknown[]): Promise<unknown> {
   switch (op) {
     case 'open': {
       const name = a[0] as string;
+      const image = a[2] as Uint8Array | undefined;
+      if (image !== undefined) {
+        const db = new sqlite3.oo1.DB(':memory:', 'c');
+        try {
+          deserializeInto(sqlite3, db, image);
+        } catch (e) {
+          db.close();
+          throw e;
+        }
+        const handle = nextHandle++;
+        connections.set(handle, { name: undefined, conn: new EngineConnection(sqlite3, db) });
+        return handle;
+      }
       if (isOpen(name)) throw new Error(`database ${name} is already open`);
       await ensureRoom(pool, name);
       const db = new pool.OpfsSAHPoolDb(fileName(name));

@@ -1,0 +1,62 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ReaderSettings } from '../../core/readerSettings';
+import { MemoryFileSystem } from '../../platform/memoryFiles';
+import { createMemorySqlite } from '../../platform/node/sqlite';
+import { deferred } from '../../testing/deferred';
+import { renderDialogHost } from '../../testing/dialogTestHost';
+import { FakeClock } from '../../testing/fakeClock';
+import { versionOneBackup } from '../../testing/vocabularyFixtures';
+import { vocabularySchema } from '../userDatabase';
+import { VocabularyStore } from '../vocabularyStore';
+import { RestoreBackupDialogState } from './backupSectionState';
+import { showRestoreBackupDialog } from './RestoreBackupDialog';
+
+afterEach(cleanup);
+
+describe('RestoreBackupDialog', () => {
+  it('shows the counts, and cannot be dismissed nor pressed again while the vocabulary is being replaced', async () => {
+    const { port, driver } = createMemorySqlite();
+    const files = new MemoryFileSystem();
+    await files.writeFile('temp/picked/b.bin', await versionOneBackup(120));
+    const store = new VocabularyStore(port, vocabularySchema);
+    await store.open();
+    const copying = deferred<void>();
+    const write = driver.importBytes.bind(driver);
+    driver.importBytes = async (name, bytes) => {
+      if (name === 'user.db') await copying.promise;
+      return write(name, bytes);
+    };
+    const state = new RestoreBackupDialogState('temp/picked/b.bin', {
+      store,
+      sqlite: port,
+      files,
+      clock: new FakeClock(),
+    });
+    const host = renderDialogHost(ReaderSettings.defaults('android'));
+    let answer: string | undefined | null = null;
+    void showRestoreBackupDialog(host, state).then((a) => (answer = a));
+    await act(() => state.counted);
+
+    const message = screen.getByTestId('restore-message');
+    expect(message.textContent).toBe(
+      'Записей в текущем словаре: 0\nЗаписей в резервной копии: 120\n\nВаш словарь будет полностью заменен на новый!',
+    );
+    expect(screen.getByTestId('restore-backup-count').style.fontWeight).toBe('700');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Продолжить' }));
+    await act(() => Promise.resolve());
+    expect(screen.getByRole('button', { name: 'Продолжить' }).hasAttribute('disabled')).toBe(true);
+    expect(screen.getByRole('button', { name: 'Отмена' }).hasAttribute('disabled')).toBe(true);
+    fireEvent.keyDown(screen.getByTestId('restore-dialog'), { key: 'Escape' });
+    expect(answer).toBeNull();
+
+    await act(async () => {
+      copying.resolve();
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(answer).toBe('Резервная копия восстановлена успешно!');
+    expect(await store.countExamples()).toBe(120);
+  });
+});

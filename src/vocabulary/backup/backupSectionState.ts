@@ -1,0 +1,206 @@
+import { runDetached } from '../../core/detached';
+import { Observable } from '../../core/observable';
+import { delay, type Clock } from '../../platform/clock';
+import { isPickedCopy, type FileDialogsPort } from '../../platform/fileDialogs';
+import type { FileSystem } from '../../platform/files';
+import type { SqlitePort } from '../../platform/sqlite';
+import { BACKUP_IMAGE_NAME, BackupCheckError, backupFileName, readCheckedBackup } from '../backupDatabase';
+import { VocabularyStore } from '../vocabularyStore';
+
+export const SHORT_MESSAGE_MS = 3000;
+export const BACKUP_MIME_TYPE = 'application/vnd.sqlite3';
+/** How long a restore waits for an export still reading the vocabulary. */
+export const RESTORE_WAIT_MS = 30_000;
+
+export const Messages = {
+  saved: 'Резервная копия успешно сохранена!',
+  notSaved: 'Резервная копия не сохранена!',
+  notChosen: 'Резервная копия не выбрана!',
+  cancelled: 'Восстановление данных отменено!',
+  restored: 'Резервная копия восстановлена успешно!',
+  loadFailed: 'Ошибка! Не удалось загрузить резервную копию.',
+} as const;
+
+export function errorMessage(e: unknown): string {
+  return `Ошибка: ${e instanceof Error ? e.message : String(e)}`;
+}
+
+/** What the backup section works with; the export screen that hosts it hands these in. */
+export interface BackupDeps {
+  readonly store: VocabularyStore;
+  readonly vocabulary: { vocabularyReplaced: boolean };
+  readonly sqlite: SqlitePort;
+  readonly files: FileSystem;
+  readonly fileDialogs: FileDialogsPort;
+  readonly analytics: {
+    logDictionaryExport(target: 'backup'): Promise<void>;
+    logDictionaryImport(): Promise<void>;
+  };
+  readonly clock: Clock;
+  /** Shows the restore dialog over the host screen; answers the dialog's answer. */
+  showRestoreDialog(state: RestoreBackupDialogState): Promise<string | undefined>;
+  /** Replaces the message shown at the bottom of the host screen with this one for 3 seconds. */
+  showShortMessage(text: string): void;
+  /** Tells the host that a restore replaced the vocabulary. */
+  onVocabularyReplaced?: () => void;
+}
+
+/** The backup section's two actions; one runs at a time, and the buttons wait for it. */
+export class BackupSectionState extends Observable {
+  busy = false;
+
+  constructor(private readonly deps: BackupDeps) {
+    super();
+  }
+
+  private async exclusively(work: () => Promise<void>): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    this.notify();
+    try {
+      await work();
+    } finally {
+      this.busy = false;
+      this.notify();
+    }
+  }
+
+  /** A consistent copy of the user database, offered to the save dialog as "Lindora-<seconds>.db". */
+  saveBackup(): Promise<void> {
+    return this.exclusively(async () => {
+      const { store, fileDialogs, clock } = this.deps;
+      let message: string;
+      try {
+        const bytes = await store.exportDatabase();
+        const saved = await fileDialogs.saveFile({
+          bytes,
+          fileName: backupFileName(clock.now()),
+          mimeTypes: [BACKUP_MIME_TYPE],
+        });
+        message = saved === undefined ? Messages.notSaved : Messages.saved;
+      } catch (e) {
+        message = errorMessage(e);
+      }
+      this.deps.showShortMessage(message);
+      runDetached(this.deps.analytics.logDictionaryExport('backup'), 'dictionary_export event');
+    });
+  }
+
+  /** A picked file, checked and counted in the dialog, swapped in on "Продолжить". */
+  restoreBackup(): Promise<void> {
+    return this.exclusively(async () => {
+      const { fileDialogs, files } = this.deps;
+      let message: string;
+      let path: string | undefined;
+      try {
+        path = await fileDialogs.openDocument();
+        message = path === undefined ? Messages.notChosen : '';
+      } catch (e) {
+        message = errorMessage(e);
+      }
+      if (path !== undefined) {
+        const dialog = new RestoreBackupDialogState(path, this.deps);
+        try {
+          const answer = await this.deps.showRestoreDialog(dialog);
+          if (answer === undefined) message = Messages.cancelled;
+          else {
+            message = answer;
+            this.deps.vocabulary.vocabularyReplaced = true;
+            this.deps.onVocabularyReplaced?.();
+          }
+        } finally {
+          // The check may still be reading the copy when the dialog is cancelled.
+          await dialog.counted;
+          if (isPickedCopy(path)) await files.remove(path).catch((e: unknown) => console.warn(e));
+          else console.warn(`not removing ${path}: it is not the app's own copy`);
+        }
+      }
+      this.deps.showShortMessage(message);
+      runDetached(this.deps.analytics.logDictionaryImport(), 'dictionary_import event');
+    });
+  }
+}
+
+/** The restore dialog: loading, then the counts (or why the file cannot be restored), then the swap. */
+export class RestoreBackupDialogState extends Observable {
+  loading = true;
+  backupCount: number | undefined;
+  currentCount: number | undefined;
+  /** Why the picked file cannot be restored, in Russian. */
+  loadFailure: string | undefined;
+  restoring = false;
+  /** "Ошибка: " and why the swap failed; the old vocabulary is still there. */
+  restoreFailure: string | undefined;
+  /** The checked backup, upgraded to the current schema, that "Продолжить" swaps in. */
+  private image: Uint8Array | undefined;
+  private started: Promise<void> | undefined;
+
+  constructor(
+    readonly backupPath: string,
+    private readonly deps: Pick<BackupDeps, 'store' | 'sqlite' | 'files' | 'clock'>,
+  ) {
+    super();
+  }
+
+  initState(): void {
+    this.started ??= this.loadCounts();
+  }
+
+  /** Settles when the counting has ended, however it ended. */
+  get counted(): Promise<void> {
+    return this.started ?? Promise.resolve();
+  }
+
+  get canRestore(): boolean {
+    return !this.loading && (this.backupCount ?? 0) > 0 && this.image !== undefined;
+  }
+
+  async loadCounts(): Promise<void> {
+    const { store, sqlite, files } = this.deps;
+    try {
+      const bytes = await readCheckedBackup(files, sqlite, this.backupPath, store.schema);
+      // A second store on a copy in memory: opening it upgrades an older schema in the copy only.
+      const second = new VocabularyStore(sqlite, store.schema);
+      await second.open(BACKUP_IMAGE_NAME, bytes);
+      let backup: number;
+      let upgraded: Uint8Array;
+      try {
+        backup = await second.countExamples();
+        upgraded = await second.exportDatabase();
+      } finally {
+        await second.close();
+      }
+      this.currentCount = await store.countExamples();
+      this.backupCount = backup;
+      this.image = upgraded;
+    } catch (e) {
+      console.warn('the backup could not be loaded:', e);
+      this.backupCount = 0;
+      this.loadFailure = e instanceof BackupCheckError ? e.reason : 'Файл не удалось открыть как резервную копию.';
+    }
+    this.loading = false;
+    this.notify();
+  }
+
+  /** "Продолжить": answers the message, or stays open with the reason when the vocabulary was kept. */
+  async restore(close: (answer: string) => void): Promise<void> {
+    const image = this.image;
+    if (this.restoring || image === undefined) return;
+    this.restoring = true;
+    this.restoreFailure = undefined;
+    this.notify();
+    try {
+      await this.deps.store.replaceWith(image, delay(this.deps.clock, RESTORE_WAIT_MS));
+    } catch (e) {
+      console.warn('the restore failed:', e);
+      this.restoring = false;
+      this.restoreFailure =
+        e instanceof Error && e.name === 'StoreBusyError'
+          ? 'Ошибка: словарь занят другой операцией, попробуйте ещё раз.'
+          : 'Ошибка: не удалось заменить словарь, ваш словарь не изменён.';
+      this.notify();
+      return;
+    }
+    close(Messages.restored);
+  }
+}
