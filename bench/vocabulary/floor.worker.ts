@@ -2,6 +2,7 @@
 import {
   EXAMPLE_SELECT,
   EXAMPLES_WORD_INDEX,
+  USER_DATABASE_PRAGMA,
   EXAMPLES_PAGE_SIZE,
   INSERT_EXAMPLE,
   examplesOfWordsJsonQuery,
@@ -19,8 +20,9 @@ let conn: EngineConnection | undefined;
 
 async function load(bytes: Uint8Array): Promise<void> {
   conn = await openFloorConnection('/bench-floor', bytes);
-  // The store adds the same index when it opens.
+  // The store adds the same index and connection setting when it opens.
   conn.execute(EXAMPLES_WORD_INDEX, []);
+  conn.execute(USER_DATABASE_PRAGMA, []);
 }
 
 function addWord(c: EngineConnection, word: string, now: number): void {

@@ -60,6 +60,13 @@ export const INSERT_EXAMPLE = `INSERT INTO examples (${EXAMPLE_COLUMNS.join(', '
  */
 export const INSERT_EXAMPLE_ABOVE_MARK = `INSERT INTO examples (id, ${EXAMPLE_COLUMNS.join(', ')}) VALUES (max(ifnull((SELECT max(id) FROM examples), 0), ?) + 1, ${EXAMPLE_COLUMNS.map(() => '?').join(', ')})`;
 
+/**
+ * This connection is the only one on the file for the app's whole run, so it keeps its lock and,
+ * with it, its page cache between statements; otherwise every statement reads its pages anew
+ * from storage, which made reading the whole vocabulary several times slower.
+ */
+export const USER_DATABASE_PRAGMA = 'PRAGMA locking_mode = EXCLUSIVE';
+
 /** The index that lets the examples of one word be read without a scan; not part of the schema. */
 export const EXAMPLES_WORD_INDEX = 'CREATE INDEX IF NOT EXISTS examples_wordId ON examples (wordId)';
 
@@ -146,6 +153,7 @@ export class VocabularyStore {
     const db = await openUserDatabase(this.sqlite, name, this.schema, image);
     try {
       await db.execute(EXAMPLES_WORD_INDEX);
+      await db.execute(USER_DATABASE_PRAGMA);
     } catch (e) {
       await db.close().catch(() => undefined);
       throw e;
