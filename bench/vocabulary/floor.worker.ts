@@ -5,10 +5,9 @@ import {
   USER_DATABASE_PRAGMA,
   EXAMPLES_PAGE_SIZE,
   INSERT_EXAMPLE,
-  examplesOfWordsJsonQuery,
+  savedWordsPageQuery,
   examplesPageWhere,
   firstExamplesPageKey,
-  wordsPageQuery,
 } from '../../src/vocabulary/vocabularyStore';
 import { EngineConnection } from '../../src/platform/sqliteEngine';
 import type { VocabularyExample } from '../../src/vocabulary/vocabularyExample';
@@ -62,14 +61,11 @@ function streamAll(c: EngineConnection): number {
   let lastId: number | undefined;
   let items = 0;
   for (;;) {
-    const q = wordsPageQuery(lastId);
+    const q = savedWordsPageQuery(lastId);
     const rows = c.query(q.sql, q.args);
-    const ids = rows.map((row) => row['id'] as number);
-    if (ids.length > 0) {
-      const text = c.query(examplesOfWordsJsonQuery(ids.length), ids)[0]!['rows'] as string;
-      const words = new Set((JSON.parse(text) as { wordId: number }[]).map((e) => e.wordId));
-      items += words.size;
-      lastId = ids[ids.length - 1];
+    for (const row of rows) {
+      if ((JSON.parse(row['examples'] as string) as unknown[]).length > 0) items++;
+      lastId = row['id'] as number;
     }
     if (rows.length < 20) return items;
   }
