@@ -2,12 +2,12 @@
 import {
   EXAMPLE_SELECT,
   EXAMPLES_WORD_INDEX,
+  USER_DATABASE_PRAGMA,
   EXAMPLES_PAGE_SIZE,
   INSERT_EXAMPLE,
-  examplesOfWordsJsonQuery,
+  savedWordsPageQuery,
   examplesPageWhere,
   firstExamplesPageKey,
-  wordsPageQuery,
 } from '../../src/vocabulary/vocabularyStore';
 import { EngineConnection } from '../../src/platform/sqliteEngine';
 import type { VocabularyExample } from '../../src/vocabulary/vocabularyExample';
@@ -19,8 +19,9 @@ let conn: EngineConnection | undefined;
 
 async function load(bytes: Uint8Array): Promise<void> {
   conn = await openFloorConnection('/bench-floor', bytes);
-  // The store adds the same index when it opens.
+  // The store adds the same index and connection setting when it opens.
   conn.execute(EXAMPLES_WORD_INDEX, []);
+  conn.execute(USER_DATABASE_PRAGMA, []);
 }
 
 function addWord(c: EngineConnection, word: string, now: number): void {
@@ -60,14 +61,11 @@ function streamAll(c: EngineConnection): number {
   let lastId: number | undefined;
   let items = 0;
   for (;;) {
-    const q = wordsPageQuery(lastId);
+    const q = savedWordsPageQuery(lastId);
     const rows = c.query(q.sql, q.args);
-    const ids = rows.map((row) => row['id'] as number);
-    if (ids.length > 0) {
-      const text = c.query(examplesOfWordsJsonQuery(ids.length), ids)[0]!['rows'] as string;
-      const words = new Set((JSON.parse(text) as { wordId: number }[]).map((e) => e.wordId));
-      items += words.size;
-      lastId = ids[ids.length - 1];
+    for (const row of rows) {
+      if ((JSON.parse(row['examples'] as string) as unknown[]).length > 0) items++;
+      lastId = row['id'] as number;
     }
     if (rows.length < 20) return items;
   }

@@ -168,8 +168,8 @@ describe('VocabularyStore', () => {
       ['w20', 'tr', 2],
     ]);
     expect(items[0]!.examples[0]).toMatchObject({ word: undefined, bookMainTitle: 'Title b1' });
-    const wordQueries = query.mock.calls.filter((c) => String(c[1]).startsWith('SELECT * FROM words'));
-    expect(wordQueries.map((c) => c[2])).toEqual([[], [ids[19]]]);
+    // A page of 20 words, then the page after its last word, each in one statement.
+    expect(query.mock.calls.map((c) => c[2])).toEqual([[], [ids[19]]]);
   });
 
   it('streams examples exactly as they are read one by one: odd texts, a missing book, every column', async () => {
@@ -204,8 +204,8 @@ describe('VocabularyStore', () => {
       expect(w.word).toBe('w1');
       break;
     }
-    // The words page and the first word's examples, nothing for w2 or w3.
-    expect(query).toHaveBeenCalledTimes(2);
+    // One page of words with their examples, and nothing after it.
+    expect(query).toHaveBeenCalledTimes(1);
   });
 
   it('delivers a failing query to the stream consumer', async () => {

@@ -60,6 +60,13 @@ export const INSERT_EXAMPLE = `INSERT INTO examples (${EXAMPLE_COLUMNS.join(', '
  */
 export const INSERT_EXAMPLE_ABOVE_MARK = `INSERT INTO examples (id, ${EXAMPLE_COLUMNS.join(', ')}) VALUES (max(ifnull((SELECT max(id) FROM examples), 0), ?) + 1, ${EXAMPLE_COLUMNS.map(() => '?').join(', ')})`;
 
+/**
+ * This connection is the only one on the file for the app's whole run, so it keeps its lock and,
+ * with it, its page cache between statements; otherwise every statement reads its pages anew
+ * from storage, which made reading the whole vocabulary several times slower.
+ */
+export const USER_DATABASE_PRAGMA = 'PRAGMA locking_mode = EXCLUSIVE';
+
 /** The index that lets the examples of one word be read without a scan; not part of the schema. */
 export const EXAMPLES_WORD_INDEX = 'CREATE INDEX IF NOT EXISTS examples_wordId ON examples (wordId)';
 
@@ -73,22 +80,27 @@ export interface ExampleIdMark {
   write(id: number): Promise<void>;
 }
 
-export function examplesOfWordsQuery(count: number): string {
-  return EXAMPLES_OF_WORD.replace(
-    'e.wordId = ?',
-    `e.wordId IN (${Array.from({ length: count }, () => '?').join(', ')})`,
-  );
-}
-
 const EXAMPLE_ROW_KEYS = ['id', ...EXAMPLE_COLUMNS, 'bookMainTitle', 'bookSecondaryTitle'];
 
 /**
- * The same rows as `examplesOfWordsQuery`, in its order, as one JSON text: the engine hands a
- * value across per column, and one text per page is several times faster than 20 columns a row.
+ * A page of words with the examples of each (the columns of `EXAMPLES_OF_WORD`, in the order the
+ * database returns them) as one JSON text: one exchange with the database a page of words, and one
+ * value a word, since the engine hands values across a column at a time.
  */
-export function examplesOfWordsJsonQuery(count: number): string {
-  const fields = EXAMPLE_ROW_KEYS.map((k) => `'${k}', ${k}`).join(', ');
-  return `SELECT json_group_array(json_object(${fields})) AS rows FROM (${examplesOfWordsQuery(count)})`;
+export function savedWordsPageQuery(lastId: number | undefined): { sql: string; args: SqlValue[] } {
+  const fields = EXAMPLE_ROW_KEYS.map((k) =>
+    k === 'bookMainTitle'
+      ? `'${k}', b.mainTitle`
+      : k === 'bookSecondaryTitle'
+        ? `'${k}', b.secondaryTitle`
+        : `'${k}', e.${k}`,
+  ).join(', ');
+  const examples = `(SELECT json_group_array(json_object(${fields})) FROM examples e LEFT JOIN books b on b.id = e.bookId WHERE e.wordId = w.id) AS examples`;
+  const where = lastId === undefined ? '' : 'WHERE w.id > ? ';
+  return {
+    sql: `SELECT w.id AS id, w.word AS word, w.transcript AS transcript, ${examples} FROM words w ${where}ORDER BY w.id ASC LIMIT ${WORDS_PAGE_SIZE}`,
+    args: lastId === undefined ? [] : [checkedId(lastId, 'word id')],
+  };
 }
 
 /** The condition and order of one page, with the cursor's id bound rather than written into the text. */
@@ -146,6 +158,7 @@ export class VocabularyStore {
     const db = await openUserDatabase(this.sqlite, name, this.schema, image);
     try {
       await db.execute(EXAMPLES_WORD_INDEX);
+      await db.execute(USER_DATABASE_PRAGMA);
     } catch (e) {
       await db.close().catch(() => undefined);
       throw e;
@@ -199,14 +212,15 @@ export class VocabularyStore {
   private async *readWords(): AsyncGenerator<SavedWord, void, undefined> {
     let lastId: number | undefined;
     for (;;) {
-      const rows = await this.wordsAfter(lastId);
-      const ids = rows.map((row) => readInt(row, 'id'));
-      const examples = ids.length === 0 ? new Map<number, VocabularyExample[]>() : await this.examplesOfWords(ids);
-      for (const [i, row] of rows.entries()) {
-        const id = ids[i]!;
+      const page = savedWordsPageQuery(lastId);
+      const rows = await this.db.query(page.sql, page.args);
+      for (const row of rows) {
+        const id = readInt(row, 'id');
         lastId = id;
-        const own = examples.get(id);
-        if (own === undefined) continue;
+        const text = row['examples'];
+        if (typeof text !== 'string') throw new Error(`the examples of word ${id} did not come back as a text`);
+        const own = (JSON.parse(text) as SqlRow[]).map((r) => VocabularyExample.fromRow(r));
+        if (own.length === 0) continue;
         const word = row['word'];
         const transcript = row['transcript'];
         if (typeof word !== 'string') throw new Error(`word ${id} has no text`);
@@ -214,23 +228,6 @@ export class VocabularyStore {
       }
       if (rows.length < WORDS_PAGE_SIZE) return;
     }
-  }
-
-  /** The examples of several words, by word id, each list in the order the database returns it. */
-  async examplesOfWords(wordIds: readonly number[]): Promise<Map<number, VocabularyExample[]>> {
-    const ids = wordIds.map((id) => checkedId(id, 'word id'));
-    const [result] = await this.db.query(examplesOfWordsJsonQuery(ids.length), ids);
-    const text = result?.['rows'];
-    if (typeof text !== 'string') throw new Error('the examples of the words did not come back as a text');
-    const rows = JSON.parse(text) as SqlRow[];
-    const byWord = new Map<number, VocabularyExample[]>();
-    for (const row of rows) {
-      const e = VocabularyExample.fromRow(row);
-      const list = byWord.get(e.wordId);
-      if (list === undefined) byWord.set(e.wordId, [e]);
-      else list.push(e);
-    }
-    return byWord;
   }
 
   /** One page of `words` rows after `lastId` (from the first word when none), in id order. */
