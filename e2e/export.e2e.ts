@@ -112,7 +112,12 @@ test('words saved in the reader go to Anki and ReWord as downloaded files', asyn
   const first = await saveWord(page, 12);
   const second = await saveWord(page, 20);
 
-  await openExport(page);
+  // From the reader back to the home screen, its "Словарь" tab, and the vocabulary's export button.
+  await page.getByRole('button', { name: 'Назад' }).first().click();
+  await page.getByRole('button', { name: 'Словарь' }).last().click();
+  await expect(page.getByRole('heading', { name: 'Мой словарь' })).toBeVisible();
+  await page.getByRole('button', { name: 'Экспорт и резервное копирование' }).click();
+  await expect(page.getByTestId('export-screen')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Выгрузка словаря' })).toBeVisible();
   // Not an Android browser: no help buttons, both exports.
   await expect(page.getByRole('button', { name: 'Подробнее' })).toHaveCount(0);
