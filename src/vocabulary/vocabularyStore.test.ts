@@ -208,6 +208,35 @@ describe('VocabularyStore', () => {
     expect(query).toHaveBeenCalledTimes(1);
   });
 
+  it('asks for the next page while handing out a full one; a failure of it reaches only a consumer that waits for it', async () => {
+    const { store, driver } = await openTestVocabulary();
+    const bookId = await store.bookRowId(testBook('b1'));
+    for (let i = 1; i <= 21; i++) await store.insertExample(example(await store.wordRowId(`w${i}`), bookId, i));
+    const real = driver.query.bind(driver);
+    let calls = 0;
+    vi.spyOn(driver, 'query').mockImplementation(async (...a: Parameters<typeof driver.query>) => {
+      calls += 1;
+      if (calls === 2) throw new Error('disk gone');
+      return real(...a);
+    });
+    // Leaving after the first word: the second page was already asked for, and its failure is not unhandled.
+    for await (const w of store.streamWords()) {
+      expect(w.word).toBe('w1');
+      break;
+    }
+    expect(calls).toBe(2);
+    await new Promise((r) => setTimeout(r, 0));
+    // Reading on: the failure comes with the page it belongs to.
+    calls = 0;
+    const words: string[] = [];
+    await expect(
+      (async () => {
+        for await (const w of store.streamWords()) words.push(w.word);
+      })(),
+    ).rejects.toThrow('disk gone');
+    expect(words).toHaveLength(20);
+  });
+
   it('delivers a failing query to the stream consumer', async () => {
     const { store } = await openTestVocabulary();
     await store.close();

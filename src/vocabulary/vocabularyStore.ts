@@ -210,13 +210,19 @@ export class VocabularyStore {
   }
 
   private async *readWords(): AsyncGenerator<SavedWord, void, undefined> {
-    let lastId: number | undefined;
-    for (;;) {
-      const page = savedWordsPageQuery(lastId);
-      const rows = await this.db.query(page.sql, page.args);
+    let next: Promise<SqlRow[]> | undefined = this.savedWordsPage(undefined);
+    while (next) {
+      const rows: SqlRow[] = await next;
+      next = undefined;
+      // A full page: the next one is asked for now, so the database reads it while this one is handed out.
+      const last = rows.length === WORDS_PAGE_SIZE ? rows[rows.length - 1] : undefined;
+      if (last) {
+        next = this.savedWordsPage(readInt(last, 'id'));
+        // A consumer that leaves early never awaits it; its failure is not lost for the one that does.
+        next.catch(() => undefined);
+      }
       for (const row of rows) {
         const id = readInt(row, 'id');
-        lastId = id;
         const text = row['examples'];
         if (typeof text !== 'string') throw new Error(`the examples of word ${id} did not come back as a text`);
         const own = (JSON.parse(text) as SqlRow[]).map((r) => VocabularyExample.fromRow(r));
@@ -226,8 +232,12 @@ export class VocabularyStore {
         if (typeof word !== 'string') throw new Error(`word ${id} has no text`);
         yield { word, transcript: typeof transcript === 'string' ? transcript : undefined, examples: own };
       }
-      if (rows.length < WORDS_PAGE_SIZE) return;
     }
+  }
+
+  private savedWordsPage(lastId: number | undefined): Promise<SqlRow[]> {
+    const page = savedWordsPageQuery(lastId);
+    return this.db.query(page.sql, page.args);
   }
 
   /** One page of `words` rows after `lastId` (from the first word when none), in id order. */
