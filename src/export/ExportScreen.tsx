@@ -1,8 +1,5 @@
-import AppBar from '@mui/material/AppBar';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Snackbar from '@mui/material/Snackbar';
-import Toolbar from '@mui/material/Toolbar';
 import { useEffect, useState, type ReactNode } from 'react';
 import { runDetached } from '../core/detached';
 import type { AppNavigator } from '../core/navigator';
@@ -11,7 +8,7 @@ import type { RouteProps } from '../core/routeEntry';
 import type { Platform } from '../platform/platform';
 import { Colors, css } from '../ui/colors';
 import { DialogHost, DialogOutlet } from '../ui/dialogHost';
-import { Icon } from '../ui/icons';
+import { ScreenAppBar } from '../ui/titleBar';
 import { AppTextStyles, u } from '../ui/screenScale';
 import { useSettings } from '../ui/settingsScope';
 import { AccentButton } from '../ui/shared';
@@ -187,15 +184,7 @@ export default function ExportScreen({ services }: RouteProps<ExportServices>) {
         backgroundColor: css(settings.backgroundColor),
       }}
     >
-      <AppBar position="static" elevation={4}>
-        <Toolbar disableGutters sx={{ minHeight: '56px !important', height: 56 }}>
-          <IconButton aria-label="Назад" onClick={() => services.navigator.pop()} sx={{ color: '#fff' }}>
-            <Icon code="arrow_back" size={24} color="#fff" />
-          </IconButton>
-          {/* Bold, so white on the bar's colour reads as large text. */}
-          <h1 style={{ fontSize: 20, fontWeight: 700, margin: 0 }}>Выгрузка словаря</h1>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar title="Выгрузка словаря" onBack={() => services.navigator.pop()} />
       <div style={{ flex: 1, overflowY: 'auto' }}>
         <div style={{ margin: u(20), display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           {Backup ? (

@@ -1,7 +1,4 @@
-import AppBar from '@mui/material/AppBar';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import { useState, type ReactNode } from 'react';
 import type { AppNavigator } from '../core/navigator';
 import { runDetached } from '../core/detached';
@@ -13,6 +10,7 @@ import type { IntentsPort } from '../platform/intents';
 import type { UrlOpenerPort } from '../platform/urlOpener';
 import { Colors, css } from '../ui/colors';
 import { Icon } from '../ui/icons';
+import { ScreenAppBar } from '../ui/titleBar';
 import { ScreenScale } from '../ui/screenScale';
 import { useSettings } from '../ui/settingsScope';
 import { AccentButton } from '../ui/shared';
@@ -169,20 +167,7 @@ export function PronunciationSettingsScreen({ services }: { services: Pronunciat
         color: css(settings.textColor),
       }}
     >
-      <AppBar position="static" elevation={4}>
-        <Toolbar disableGutters sx={{ paddingRight: '16px' }}>
-          <IconButton
-            aria-label="Назад"
-            onClick={() => services.navigator.pop()}
-            sx={{ color: '#fff', padding: '12px' }}
-          >
-            <Icon code="arrow_back" size={24} color="#fff" />
-          </IconButton>
-          <h1 style={{ fontSize: 20, fontWeight: 700, margin: 0, whiteSpace: 'nowrap', overflow: 'hidden' }}>
-            {TITLE}
-          </h1>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar title={TITLE} onBack={() => services.navigator.pop()} />
       <div style={{ flex: 1, overflowY: 'auto', padding: '16px 10px' }}>
         <div data-testid="tts-help" style={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
           {state.buildHelpText()}

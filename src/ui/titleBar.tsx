@@ -93,3 +93,30 @@ function ellipsis(fontSize: number) {
     textOverflow: 'ellipsis',
   } as const;
 }
+
+/** The bar of a settings-like screen: the back arrow and the screen's title, bold white on the bar. */
+export function ScreenAppBar({ title, onBack }: { title: string; onBack: () => void }) {
+  return (
+    <AppBar position="static" elevation={4}>
+      <Toolbar
+        disableGutters
+        sx={{ minHeight: `${TITLE_BAR_HEIGHT}px !important`, height: TITLE_BAR_HEIGHT, paddingRight: '16px' }}
+      >
+        <Action glyph="arrow_back" label="Назад" onTap={onBack} leading />
+        {/* Bold, so white on the bar's colour reads as large text. */}
+        <h1
+          style={{
+            fontSize: 20,
+            fontWeight: 700,
+            margin: 0,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {title}
+        </h1>
+      </Toolbar>
+    </AppBar>
+  );
+}
