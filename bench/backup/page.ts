@@ -1,16 +1,13 @@
 import { BackupSectionState, type RestoreBackupDialogState } from '../../src/vocabulary/backup/backupSectionState';
-import { openUserDatabase, vocabularySchema } from '../../src/vocabulary/userDatabase';
+import { vocabularySchema } from '../../src/vocabulary/userDatabase';
 import { VocabularyStore } from '../../src/vocabulary/vocabularyStore';
-import { INSERT_EXAMPLE } from '../../src/vocabulary/vocabularyStore';
+import { EXAMPLES, seedBenchVocabulary } from '../vocabularySeed';
 import { systemClock } from '../../src/platform/clock';
 import { pickedCopyPath } from '../../src/platform/fileDialogs';
-import type { SqlValue } from '../../src/platform/sqlite';
 import { BrowserFileDialogs, type PickerWindow } from '../../src/platform/web/fileDialogs';
 import { OpfsFileSystem } from '../../src/platform/web/files';
 import { createWorkerSqlite } from '../../src/platform/web/sqlite';
 
-const EXAMPLES = 10_000;
-const WORDS = 3_000;
 const NAME = 'user.db';
 
 type Reply = { ok: boolean; error?: string; bytes?: Uint8Array; version?: number };
@@ -23,40 +20,8 @@ function call(worker: Worker, msg: unknown, transfer: Transferable[] = []): Prom
 }
 
 async function seed(port: ReturnType<typeof createWorkerSqlite>): Promise<void> {
-  for (const n of [NAME, 'restore-pending.db']) if (await port.exists(n)) await port.remove(n);
-  const db = await openUserDatabase(port, NAME, vocabularySchema);
-  const statements: { sql: string; args: SqlValue[] }[] = [
-    {
-      sql: 'INSERT INTO books (bookId, slug, mainLang, mainTitle, mainAuthor, secondaryLang, secondaryTitle, secondaryAuthor) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      args: ['bench-book', 'bench-book', 'en', 'Bench Book', 'Writer', 'ru', 'Книга', 'Писатель'],
-    },
-  ];
-  for (let w = 1; w <= WORDS; w++)
-    statements.push({ sql: 'INSERT INTO words (word, transcript) VALUES (?, ?)', args: [`word${w}`, `ts${w}`] });
-  const t = 1_700_000_000_000;
-  for (let i = 0; i < EXAMPLES; i++)
-    statements.push({
-      sql: INSERT_EXAMPLE,
-      args: [
-        (i % WORDS) + 1,
-        1,
-        `перевод ${i}`,
-        `This is the example sentence number ${i} of the bench.`,
-        8,
-        15,
-        0,
-        `Это пример номер ${i} для замера.`,
-        4,
-        10,
-        1,
-        i % 300,
-        i % 50,
-        t + i,
-        t + i,
-      ],
-    });
-  await db.batch(statements);
-  await db.close();
+  if (await port.exists('restore-pending.db')) await port.remove('restore-pending.db');
+  await seedBenchVocabulary(port, NAME);
 }
 
 /** A window for the save dialog without the picker, as on a phone: the backup is a download. */

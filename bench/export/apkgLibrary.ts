@@ -6,7 +6,7 @@
 import { createRequire } from 'node:module';
 import { exampleNotes } from '../../src/export/exportFlows';
 import { exportNoteModel } from '../../src/export/ankiCollection';
-import { benchWords } from './seed';
+import { benchWords } from '../vocabularySeed';
 
 type Exporter = { addCard(front: string, back: string): void; save(): Promise<Uint8Array> };
 const require = createRequire(import.meta.url);

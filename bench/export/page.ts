@@ -3,13 +3,11 @@ import { AnkiCard } from '../../src/export/ankiNote';
 import { zipPackage } from '../../src/export/ankiPackageWriter';
 import { buildAnkiPackage, buildReWordList, exampleNotes } from '../../src/export/exportFlows';
 import { systemClock } from '../../src/platform/clock';
-import type { SqlValue } from '../../src/platform/sqlite';
 import { OpfsFileSystem } from '../../src/platform/web/files';
 import { createWorkerSqlite } from '../../src/platform/web/sqlite';
-import { openUserDatabase, vocabularySchema } from '../../src/vocabulary/userDatabase';
-import { EXAMPLE_COLUMNS } from '../../src/vocabulary/vocabularyExample';
-import { INSERT_EXAMPLE, VocabularyStore } from '../../src/vocabulary/vocabularyStore';
-import { EXAMPLES, WORDS, benchExample } from './seed';
+import { vocabularySchema } from '../../src/vocabulary/userDatabase';
+import { VocabularyStore } from '../../src/vocabulary/vocabularyStore';
+import { EXAMPLES, seedBenchVocabulary } from '../vocabularySeed';
 
 const NAME = 'bench-export.db';
 
@@ -59,23 +57,7 @@ async function plainPackage(
 async function run() {
   const sqlite = createWorkerSqlite();
   const files = new OpfsFileSystem();
-  if (await sqlite.exists(NAME)) await sqlite.remove(NAME);
-  const seed = await openUserDatabase(sqlite, NAME, vocabularySchema);
-  const statements: { sql: string; args: SqlValue[] }[] = [
-    {
-      sql: 'INSERT INTO books (bookId, slug, mainLang, mainTitle, mainAuthor, secondaryLang, secondaryTitle, secondaryAuthor) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      args: ['bench-book', 'bench-book', 'en', 'Bench Book', 'Writer', 'ru', 'Книга', 'Писатель'],
-    },
-  ];
-  for (let w = 1; w <= WORDS; w++) {
-    statements.push({ sql: 'INSERT INTO words (word, transcript) VALUES (?, ?)', args: [`word${w}`, `ts${w}`] });
-  }
-  for (let i = 0; i < EXAMPLES; i++) {
-    const row = benchExample(i).toRow();
-    statements.push({ sql: INSERT_EXAMPLE, args: EXAMPLE_COLUMNS.map((c) => row[c]) });
-  }
-  await seed.batch(statements);
-  await seed.close();
+  await seedBenchVocabulary(sqlite, NAME);
 
   const store = new VocabularyStore(sqlite, vocabularySchema);
   await store.open(NAME);

@@ -1,14 +1,11 @@
-import { openUserDatabase, vocabularySchema } from '../../src/vocabulary/userDatabase';
-import { EXAMPLE_COLUMNS } from '../../src/vocabulary/vocabularyExample';
+import { vocabularySchema } from '../../src/vocabulary/userDatabase';
 import { VocabularyService } from '../../src/vocabulary/vocabularyService';
-import { INSERT_EXAMPLE, VocabularyStore, firstExamplesPageKey } from '../../src/vocabulary/vocabularyStore';
+import { VocabularyStore, firstExamplesPageKey } from '../../src/vocabulary/vocabularyStore';
 import { systemClock } from '../../src/platform/clock';
-import type { SqlValue } from '../../src/platform/sqlite';
 import { createWorkerSqlite } from '../../src/platform/web/sqlite';
 import { floorCall } from '../floorCall';
+import { EXAMPLES, seedBenchVocabulary } from '../vocabularySeed';
 
-const EXAMPLES = 10_000;
-const WORDS = 3_000;
 const NAME = 'bench-user.db';
 const book = {
   id: 'bench-book',
@@ -30,41 +27,7 @@ async function timed(n: number, fn: (i: number) => Promise<unknown>): Promise<nu
 /** Seeds the vocabulary, then times the store and service through the SQLite Worker and the floor beside them. */
 async function run() {
   const port = createWorkerSqlite();
-  if (await port.exists(NAME)) await port.remove(NAME);
-  const seed = await openUserDatabase(port, NAME, vocabularySchema);
-  const statements: { sql: string; args: SqlValue[] }[] = [
-    {
-      sql: 'INSERT INTO books (bookId, slug, mainLang, mainTitle, mainAuthor, secondaryLang, secondaryTitle, secondaryAuthor) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      args: [book.id, book.slug, 'en', book.main.title, 'Writer', 'ru', book.secondary.title, 'Писатель'],
-    },
-  ];
-  for (let w = 1; w <= WORDS; w++) {
-    statements.push({ sql: 'INSERT INTO words (word, transcript) VALUES (?, ?)', args: [`word${w}`, `ts${w}`] });
-  }
-  const t = 1_700_000_000_000;
-  for (let i = 0; i < EXAMPLES; i++) {
-    const row: SqlValue[] = [
-      (i % WORDS) + 1,
-      1,
-      `перевод ${i}`,
-      `This is the example sentence number ${i} of the bench.`,
-      8,
-      15,
-      0,
-      `Это пример номер ${i} для замера.`,
-      4,
-      10,
-      1,
-      i % 300,
-      i % 50,
-      t + i,
-      t + i,
-    ];
-    statements.push({ sql: INSERT_EXAMPLE, args: row });
-  }
-  if (row0Length() !== EXAMPLE_COLUMNS.length) throw new Error('column list changed');
-  await seed.batch(statements);
-  await seed.close();
+  await seedBenchVocabulary(port, NAME);
 
   const floor = new Worker(new URL('./floor.worker.ts', import.meta.url), { type: 'module' });
   const bytes = await port.exportFile(NAME);
@@ -109,10 +72,6 @@ async function run() {
   floor.terminate();
   await store.close();
   return { addTimes, addFloor, pageTimes, pageFloor, streamTimes, streamFloor };
-}
-
-function row0Length(): number {
-  return INSERT_EXAMPLE.split('?').length - 1;
 }
 
 (window as unknown as { __vocabularyBench: typeof run }).__vocabularyBench = run;
