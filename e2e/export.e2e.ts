@@ -3,7 +3,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { unzipSync, strFromU8 } from 'fflate';
 import { readFile } from 'node:fs/promises';
 import { expectAccessible } from './a11y';
-import { downloadBook, openReader } from './sampleBook';
+import { closeHelpIfShown, downloadBook, openReader } from './sampleBook';
 
 type Hook = {
   registry: {
@@ -104,11 +104,7 @@ test('words saved in the reader go to Anki and ReWord as downloaded files', asyn
   await appReady(page);
   await downloadBook(page);
   await openReader(page);
-  const help = page.getByText('Справка');
-  if (await help.isVisible()) {
-    await page.getByRole('button', { name: 'Закрыть' }).click();
-    await expect(help).toBeHidden();
-  }
+  await closeHelpIfShown(page);
   const first = await saveWord(page, 12);
   const second = await saveWord(page, 20);
 

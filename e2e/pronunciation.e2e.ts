@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { downloadBook, openReader } from './sampleBook';
+import { closeHelpIfShown, downloadBook, openReader } from './sampleBook';
 import { DISPATCHER, INSTALL_HINT, onPath, startSpeechEngine, type SpeechEngine } from './speechEngine';
 
 /** What the app's speech port handed the browser's engine, one entry per utterance. */
@@ -55,11 +55,7 @@ test("the pronunciation settings, opened from the reader's settings, choose an e
     await expect(page.getByTestId('app-shell')).toBeVisible();
     await downloadBook(page);
     await openReader(page);
-    const help = page.getByText('Справка');
-    if (await help.isVisible()) {
-      await page.getByRole('button', { name: 'Закрыть' }).click();
-      await expect(help).toBeHidden();
-    }
+    await closeHelpIfShown(page);
 
     // From the reader's settings: the menu, the settings tab, the pronunciation section and its button.
     await page.getByRole('button', { name: 'Меню' }).click();

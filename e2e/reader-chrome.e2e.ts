@@ -2,7 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { mkdirSync } from 'node:fs';
 import { LOCAL_BOOK_SERVICE_PORT } from '../src/core/appSettings';
 import { expectAccessible, expectTouchArea } from './a11y';
-import { SAMPLE_BOOK_ID, VARIANT_HINT, downloadBook, openReader } from './sampleBook';
+import { SAMPLE_BOOK_ID, VARIANT_HINT, closeHelpIfShown, downloadBook, openReader } from './sampleBook';
 import { DISPATCHER, INSTALL_HINT, onPath, startSpeechEngine } from './speechEngine';
 
 const SERVICE = `http://127.0.0.1:${LOCAL_BOOK_SERVICE_PORT}`;
@@ -40,14 +40,6 @@ async function openBook(page: Page, options: { hint?: boolean } = {}): Promise<v
   await downloadBook(page);
   await openReader(page, SAMPLE_BOOK_ID, options);
   await closeHelpIfShown(page);
-}
-
-async function closeHelpIfShown(page: Page): Promise<void> {
-  const help = page.getByRole('dialog', { name: 'Справка' });
-  if (await help.isVisible()) {
-    await help.getByRole('button', { name: 'Закрыть' }).click();
-    await expect(help).toBeHidden();
-  }
 }
 
 /** Opens the reader again after a reload, as the shelf would. */

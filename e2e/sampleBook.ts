@@ -52,3 +52,12 @@ export async function openReader(page: Page, id = SAMPLE_BOOK_ID, options: { hin
   );
   await expect(page.getByTestId('page-text')).toBeVisible();
 }
+
+/** Closes the reader's help dialog, which the first book of an installation shows once. */
+export async function closeHelpIfShown(page: Page): Promise<void> {
+  const help = page.getByRole('dialog', { name: 'Справка' });
+  if (await help.isVisible()) {
+    await help.getByRole('button', { name: 'Закрыть' }).click();
+    await expect(help).toBeHidden();
+  }
+}

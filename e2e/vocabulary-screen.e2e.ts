@@ -2,7 +2,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { expectAccessible } from './a11y';
-import { downloadBook, openReader } from './sampleBook';
+import { closeHelpIfShown, downloadBook, openReader } from './sampleBook';
 
 type Hook = {
   registry: {
@@ -57,14 +57,6 @@ function openVocabulary(page: Page) {
 }
 
 const cards = (page: Page) => page.getByTestId('vocabulary-card');
-
-async function closeHelpIfShown(page: Page): Promise<void> {
-  const help = page.getByText('Справка');
-  if (await help.isVisible()) {
-    await page.getByRole('button', { name: 'Закрыть' }).click();
-    await expect(help).toBeHidden();
-  }
-}
 
 /** Taps a word of the page twice and adds it with its first translation choice; answers the headword. */
 async function saveWordInReader(page: Page, nth: number): Promise<string> {
