@@ -41,11 +41,15 @@ export const IOS_APP_ID = viteEnv('VITE_IOS_APP_ID') ?? '0000000000';
 
 /** The Android store, whose application pages live under "/store/apps/details". */
 export const ANDROID_STORE_URL = viteEnv('VITE_ANDROID_STORE_URL') ?? 'https://play.google.com';
+/** An application's page in the Android store, on the web. */
+export function androidStorePageUrl(packageId: string, host = ANDROID_STORE_URL): string {
+  const url = new URL('/store/apps/details', host);
+  url.searchParams.set('id', packageId);
+  return url.href;
+}
+
 /** This app's page in the Android store, for browsers, which cannot open the store app. */
-export const ANDROID_STORE_WEB_URL = new URL(
-  `/store/apps/details?id=${encodeURIComponent(ANDROID_PACKAGE_ID)}`,
-  ANDROID_STORE_URL,
-).href;
+export const ANDROID_STORE_WEB_URL = androidStorePageUrl(ANDROID_PACKAGE_ID);
 
 /** The private test book that the debug screen can download. */
 export const PRIVATE_TEST_BOOK_SLUG = viteEnv('VITE_PRIVATE_TEST_BOOK_SLUG') ?? 'lighthouse-keeper';

@@ -1,3 +1,4 @@
+import { androidStorePageUrl } from '../core/appSettings';
 import { Observable } from '../core/observable';
 import type { OsKind } from '../platform/device';
 import type { InstalledAppInfo, InstalledAppsPort } from '../platform/installedApps';
@@ -39,15 +40,6 @@ export const REWORD_HELP: HelpTarget = {
   ],
 };
 
-/** The Android application store. */
-export const STORE_ADDRESS = 'https://play.google.com';
-
-export function storePageUrl(packageId: string): string {
-  const url = new URL('/store/apps/details', STORE_ADDRESS);
-  url.searchParams.set('id', packageId);
-  return url.href;
-}
-
 export interface HelpScreenDeps {
   readonly os: OsKind;
   readonly installedApps: InstalledAppsPort;
@@ -82,7 +74,7 @@ export class HelpScreenState extends Observable {
 
   /** Opens the store page outside the app, when the platform can open it at all. */
   async openStorePage(): Promise<void> {
-    const url = storePageUrl(this.target.packageId);
+    const url = androidStorePageUrl(this.target.packageId);
     if (await this.deps.urlOpener.canOpen(url)) await this.deps.urlOpener.open(url, 'external');
   }
 }

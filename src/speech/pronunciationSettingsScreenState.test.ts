@@ -1,3 +1,4 @@
+import { androidStorePageUrl } from '../core/appSettings';
 import { describe, expect, it } from 'vitest';
 import { ReaderSettings } from '../core/readerSettings';
 import type { OsKind } from '../platform/device';
@@ -9,7 +10,6 @@ import { SpeechService } from './speechService';
 import {
   GOOGLE_TTS_PACKAGE,
   PronunciationSettingsScreenState,
-  storePageUrl,
   TTS_SETTINGS_ACTION,
 } from './pronunciationSettingsScreenState';
 
@@ -124,12 +124,12 @@ describe('the platform parts', () => {
   });
 
   it('opens the engine store page only when it can be opened', async () => {
-    expect(storePageUrl(GOOGLE_TTS_PACKAGE, 'https://store.example')).toBe(
+    expect(androidStorePageUrl(GOOGLE_TTS_PACKAGE, 'https://store.example')).toBe(
       'https://store.example/store/apps/details?id=com.google.android.tts',
     );
     const opener = new RecordingUrlOpener(true, true);
     await setup({ urlOpener: opener }).state.openStorePage();
-    expect(opener.opened.map((o) => o.url)).toEqual([storePageUrl(GOOGLE_TTS_PACKAGE)]);
+    expect(opener.opened.map((o) => o.url)).toEqual([androidStorePageUrl(GOOGLE_TTS_PACKAGE)]);
     const closed = new RecordingUrlOpener(true, false);
     await setup({ urlOpener: closed }).state.openStorePage();
     expect(closed.opened).toEqual([]);

@@ -1,4 +1,4 @@
-import { ANDROID_STORE_URL } from '../core/appSettings';
+import { androidStorePageUrl } from '../core/appSettings';
 import { runDetached } from '../core/detached';
 import { Observable } from '../core/observable';
 import type { TtsVoice } from '../core/ttsVoice';
@@ -22,13 +22,6 @@ export type SpeechSwitch = 'ttsEnabled' | 'ttsFirstTap' | 'ttsSecondTap' | 'ttsR
 /** Saves the settings with one speech switch changed, copied from the settings current at that moment. */
 export function saveSpeechSwitch(preferences: SettingsHolder, field: SpeechSwitch, value: boolean): void {
   preferences.updateSettings(preferences.settings.copyWith({ [field]: value }));
-}
-
-/** The store page of an Android application. */
-export function storePageUrl(packageId: string, host = ANDROID_STORE_URL): string {
-  const url = new URL('/store/apps/details', host);
-  url.searchParams.set('id', packageId);
-  return url.href;
 }
 
 export interface PronunciationSettingsDeps {
@@ -112,7 +105,7 @@ export class PronunciationSettingsScreenState extends Observable {
 
   /** "Установить": the engine's store page, when the platform can open it. */
   async openStorePage(): Promise<void> {
-    const url = storePageUrl(GOOGLE_TTS_PACKAGE);
+    const url = androidStorePageUrl(GOOGLE_TTS_PACKAGE);
     if (await this.deps.urlOpener.canOpen(url)) await this.deps.urlOpener.open(url);
   }
 
