@@ -61,7 +61,9 @@ export class HelpScreenState extends Observable {
   /** Once, when the dialog opens. A failing query leaves the dialog searching. */
   async checkInstalled(): Promise<void> {
     try {
-      if (this.deps.os === 'android' && (await this.deps.installedApps.isInstalled(this.target.packageId))) {
+      const found = this.deps.os === 'android' && (await this.deps.installedApps.installState(this.target.packageId));
+      // Where the platform cannot tell, the application counts as not installed.
+      if (found === 'installed') {
         this.app = await this.deps.installedApps.appInfo(this.target.packageId);
       }
     } catch (e) {

@@ -10,8 +10,6 @@ export type InstallState = 'installed' | 'notInstalled' | 'unknown';
 
 /** A query of the device's installed applications by package id (Android). */
 export interface InstalledAppsPort {
-  isInstalled(packageId: string): Promise<boolean>;
-  /** Like `isInstalled`, but says so when the platform cannot tell. */
   installState(packageId: string): Promise<InstallState>;
   /** The application's information; none when it is not installed. */
   appInfo(packageId: string): Promise<InstalledAppInfo | undefined>;
@@ -19,9 +17,6 @@ export interface InstalledAppsPort {
 
 /** A platform that cannot see other applications (a browser): none is ever found. */
 export class NoInstalledApps implements InstalledAppsPort {
-  isInstalled(_packageId: string): Promise<boolean> {
-    return Promise.resolve(false);
-  }
   installState(_packageId: string): Promise<InstallState> {
     return Promise.resolve('unknown');
   }
@@ -37,13 +32,10 @@ export class FakeInstalledApps implements InstalledAppsPort {
 
   constructor(readonly installed: readonly InstalledAppInfo[] = []) {}
 
-  isInstalled(packageId: string): Promise<boolean> {
+  installState(packageId: string): Promise<InstallState> {
     this.queries.push(packageId);
     if (this.failure) return Promise.reject(this.failure);
-    return Promise.resolve(this.installed.some((a) => a.packageName === packageId));
-  }
-  async installState(packageId: string): Promise<InstallState> {
-    return (await this.isInstalled(packageId)) ? 'installed' : 'notInstalled';
+    return Promise.resolve(this.installed.some((a) => a.packageName === packageId) ? 'installed' : 'notInstalled');
   }
   appInfo(packageId: string): Promise<InstalledAppInfo | undefined> {
     if (this.failure) return Promise.reject(this.failure);
