@@ -17,13 +17,15 @@ export interface RouteDef {
 }
 
 /**
- * A screen loaded on first use. Unlike `React.lazy`, a screen whose code has already arrived renders
- * in the same frame: a lazy view suspends on its first render even when its chunk is cached, and
- * React then holds the fallback on the screen for its throttle time.
+ * A view whose code is loaded on first use. Unlike `React.lazy`, a view whose code has already
+ * arrived renders in the same frame: a lazy view suspends on its first render even when its chunk is
+ * cached, and React then holds the fallback on the screen for its throttle time.
  */
-function route<S>(load: Loader<S>, services: (r: ServiceRegistry) => S): RouteDef {
-  let loaded: Screen<S> | undefined;
-  let pending: Promise<Screen<S>> | undefined;
+function loadedView<P extends object>(
+  load: () => Promise<{ default: ComponentType<P> }>,
+): { View: ComponentType<P>; preload: () => Promise<ComponentType<P>> } {
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<ComponentType<P>> | undefined;
   const preload = () =>
     (pending ??= load().then(
       (m) => (loaded = m.default),
@@ -32,25 +34,21 @@ function route<S>(load: Loader<S>, services: (r: ServiceRegistry) => S): RouteDe
         throw e;
       },
     ));
-  function View(props: RouteProps<S>) {
+  function View(props: P) {
     const Loaded = loaded ?? use(preload());
     return <Loaded {...props} />;
   }
+  return { View, preload };
+}
+
+function route<S>(load: Loader<S>, services: (r: ServiceRegistry) => S): RouteDef {
+  const { View, preload } = loadedView(load);
   return { View: View as Screen<never>, services, preload };
 }
 
-type BackupSectionView = ComponentType<ExportSectionProps & { services: ServiceRegistry }>;
-let backupSectionView: BackupSectionView | undefined;
-let backupSectionLoading: Promise<BackupSectionView> | undefined;
-function loadBackupSection(): Promise<BackupSectionView> {
-  return (backupSectionLoading ??= import('../vocabulary/backup/HostedBackupSection').then(
-    (m) => (backupSectionView = m.default),
-    (e: unknown) => {
-      backupSectionLoading = undefined;
-      throw e;
-    },
-  ));
-}
+const backupSection = loadedView<ExportSectionProps & { services: ServiceRegistry }>(
+  () => import('../vocabulary/backup/HostedBackupSection'),
+);
 
 /** One section view per registry: the export screen mounts it as a component, so it must stay the same. */
 const backupSections = new WeakMap<ServiceRegistry, NonNullable<ExportServices['backupSection']>>();
@@ -58,8 +56,7 @@ function backupSectionFor(r: ServiceRegistry): NonNullable<ExportServices['backu
   let view = backupSections.get(r);
   if (view === undefined) {
     view = function BackupSectionSlot(props: ExportSectionProps) {
-      const Section = backupSectionView ?? use(loadBackupSection());
-      return <Section services={r} {...props} />;
+      return <backupSection.View services={r} {...props} />;
     };
     backupSections.set(r, view);
   }
@@ -104,7 +101,7 @@ export const ROUTES: Partial<Record<RouteName, RouteDef>> = {
   '/export': route(
     // The backup section comes with the screen, so the screen never waits for it.
     async () => {
-      const [screen] = await Promise.all([import('../export/ExportScreen'), loadBackupSection()]);
+      const [screen] = await Promise.all([import('../export/ExportScreen'), backupSection.preload()]);
       return { default: screen.default };
     },
     (r): ExportServices => ({
