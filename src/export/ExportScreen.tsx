@@ -1,13 +1,13 @@
 import LinearProgress from '@mui/material/LinearProgress';
-import Snackbar from '@mui/material/Snackbar';
 import { useEffect, useState, type ReactNode } from 'react';
 import { runDetached } from '../core/detached';
 import type { AppNavigator } from '../core/navigator';
-import { Observable, useObservable } from '../core/observable';
+import { useObservable } from '../core/observable';
 import type { RouteProps } from '../core/routeEntry';
 import type { Platform } from '../platform/platform';
 import { Colors, css } from '../ui/colors';
 import { DialogHost, DialogOutlet } from '../ui/dialogHost';
+import { ScreenMessage, ScreenMessageSnackbar } from '../ui/screenMessage';
 import { ScreenAppBar } from '../ui/titleBar';
 import { AppTextStyles, u } from '../ui/screenScale';
 import { useSettings } from '../ui/settingsScope';
@@ -37,42 +37,6 @@ export interface ExportServices {
   >;
   /** The backup section shown above the export cards; none until the vocabulary provides one. */
   readonly backupSection: ((props: ExportSectionProps) => ReactNode) | undefined;
-}
-
-/** The short message at the bottom of the screen; a new one replaces the one shown. */
-class ShortMessage extends Observable {
-  current: { key: number; text: string } | null = null;
-  private nextKey = 1;
-  show = (text: string): void => {
-    this.current = { key: this.nextKey++, text };
-    this.notify();
-  };
-  hide(key: number): void {
-    if (this.current?.key !== key) return;
-    this.current = null;
-    this.notify();
-  }
-}
-
-function MessageBar({ message }: { message: ShortMessage }) {
-  useObservable(message);
-  const m = message.current;
-  if (!m) return null;
-  return (
-    <Snackbar
-      key={m.key}
-      open
-      autoHideDuration={SHORT_MESSAGE_MS}
-      onClose={(_e, reason) => {
-        if (reason !== 'clickaway') message.hide(m.key);
-      }}
-      message={
-        <span data-testid="screen-message" style={{ fontSize: u(16) }}>
-          {m.text}
-        </span>
-      }
-    />
-  );
 }
 
 function ExportCard({
@@ -134,7 +98,8 @@ function ExportCard({
 }
 
 function createScreen(services: ExportServices) {
-  const message = new ShortMessage();
+  const message = new ScreenMessage();
+  const showMessage = (text: string) => message.show(text, SHORT_MESSAGE_MS);
   const dialogs = new DialogHost();
   const p = services.platform;
   const state = new ExportScreenState(
@@ -147,16 +112,16 @@ function createScreen(services: ExportServices) {
       analytics: services.analytics,
       clock: p.clock,
     },
-    message.show,
+    showMessage,
   );
   const helpDeps: HelpScreenDeps = { os: p.os, installedApps: p.installedApps, urlOpener: p.urlOpener };
-  return { message, dialogs, state, helpDeps };
+  return { message, showMessage, dialogs, state, helpDeps };
 }
 
 /** The "/export" route: the backup section and the Anki and ReWord exports. */
 export default function ExportScreen({ services }: RouteProps<ExportServices>) {
   const settings = useSettings();
-  const [{ message, dialogs, state, helpDeps }] = useState(() => createScreen(services));
+  const [{ message, showMessage, dialogs, state, helpDeps }] = useState(() => createScreen(services));
   useObservable(state);
   useEffect(() => {
     runDetached(state.refreshCount(), 'counting the vocabulary');
@@ -190,7 +155,7 @@ export default function ExportScreen({ services }: RouteProps<ExportServices>) {
           {Backup ? (
             <>
               <Backup
-                showShortMessage={message.show}
+                showShortMessage={showMessage}
                 vocabularyChanged={() => runDetached(state.refreshCount(), 'counting the vocabulary')}
               />
               <div style={{ height: u(30) }} />
@@ -217,7 +182,7 @@ export default function ExportScreen({ services }: RouteProps<ExportServices>) {
           />
         </div>
       </div>
-      <MessageBar message={message} />
+      <ScreenMessageSnackbar holder={message} />
       <DialogOutlet host={dialogs} />
     </div>
   );

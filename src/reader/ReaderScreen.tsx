@@ -34,7 +34,7 @@ import { useSettings } from '../ui/settingsScope';
 import { AccentButton, ReaderCornerButton } from '../ui/shared';
 import { DialogHost, DialogOutlet } from '../ui/dialogHost';
 import { readerWordCardOpener } from '../dictionary/wordCard/readerWordCard';
-import { ScreenMessage, ScreenMessageSnackbar } from '../dictionary/wordCard/screenMessage';
+import { ScreenMessage, ScreenMessageSnackbar } from '../ui/screenMessage';
 import { WordTranslationSummary } from '../dictionary/wordTranslationSummary';
 import type { FileSystem } from '../platform/files';
 import { fontsReady } from './fonts';

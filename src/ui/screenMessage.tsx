@@ -1,6 +1,6 @@
 import Snackbar from '@mui/material/Snackbar';
-import { Observable, useObservable } from '../../core/observable';
-import { AppTextStyles } from '../../ui/screenScale';
+import { Observable, useObservable } from '../core/observable';
+import { AppTextStyles } from './screenScale';
 
 /** The short message a screen shows at its bottom; a new one replaces the one shown. */
 export class ScreenMessage extends Observable {
