@@ -1,20 +1,12 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { openFloorPool } from '../floorEngine';
 
 // The floor: SQLite's own export of the database and its opening from bytes, straight on the
 // engine inside a Worker with its own OPFS pool, with nothing of the app in between.
-let engine: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | undefined;
+let engine: ReturnType<typeof openFloorPool> | undefined;
 
 function init() {
-  engine ??= (async () => {
-    const sqlite3 = await sqlite3InitModule();
-    const pool = await sqlite3.installOpfsSAHPoolVfs({
-      name: 'bench-floor',
-      directory: '/bench-backup-floor',
-      initialCapacity: 4,
-    });
-    return { sqlite3, pool };
-  })();
+  engine ??= openFloorPool('/bench-backup-floor');
   return engine;
 }
 
