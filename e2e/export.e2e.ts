@@ -3,7 +3,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { unzipSync, strFromU8 } from 'fflate';
 import { readFile } from 'node:fs/promises';
 import { expectAccessible } from './a11y';
-import { closeHelpIfShown, downloadBook, openReader } from './sampleBook';
+import { closeHelp, downloadBook, openReader } from './sampleBook';
 
 type Hook = {
   registry: {
@@ -104,7 +104,7 @@ test('words saved in the reader go to Anki and ReWord as downloaded files', asyn
   await appReady(page);
   await downloadBook(page);
   await openReader(page);
-  await closeHelpIfShown(page);
+  await closeHelp(page);
   const first = await saveWord(page, 12);
   const second = await saveWord(page, 20);
 

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { closeHelpIfShown, downloadBook, openReader } from './sampleBook';
+import { closeHelp, downloadBook, openReader } from './sampleBook';
 import { DISPATCHER, INSTALL_HINT, onPath, startSpeechEngine, type SpeechEngine } from './speechEngine';
 
 /** What the app's speech port handed the browser's engine, one entry per utterance. */
@@ -55,7 +55,7 @@ test("the pronunciation settings, opened from the reader's settings, choose an e
     await expect(page.getByTestId('app-shell')).toBeVisible();
     await downloadBook(page);
     await openReader(page);
-    await closeHelpIfShown(page);
+    await closeHelp(page);
 
     // From the reader's settings: the menu, the settings tab, the pronunciation section and its button.
     await page.getByRole('button', { name: 'Меню' }).click();

@@ -2,7 +2,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { expectAccessible } from './a11y';
-import { closeHelpIfShown, downloadBook, openReader } from './sampleBook';
+import { closeHelp, downloadBook, openReader } from './sampleBook';
 
 type Hook = {
   registry: {
@@ -83,7 +83,7 @@ test('words saved in the reader show in "Мой словарь" newest first; a 
   await appReady(page);
   await downloadBook(page);
   await openReader(page);
-  await closeHelpIfShown(page);
+  await closeHelp(page);
   const first = await saveWordInReader(page, 12);
   const second = await saveWordInReader(page, 20);
   await page.getByRole('button', { name: 'Назад' }).first().click();

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { SAMPLE_BOOK_ID, closeHelpIfShown, downloadBook, openReader } from './sampleBook';
+import { SAMPLE_BOOK_ID, closeHelp, downloadBook, openReader } from './sampleBook';
 import { expectAccessible, expectTouchArea } from './a11y';
 
 type Example = {
@@ -88,7 +88,7 @@ test('a word goes from a second tap through its card and the own translation edi
   await expect(page.getByTestId('app-shell')).toBeVisible();
   await downloadBook(page);
   await openReader(page);
-  await closeHelpIfShown(page);
+  await closeHelp(page);
 
   // The reader opened the local dictionary; on a fresh profile unpacking it takes a moment.
   await page.evaluate(() => (window as unknown as Win).__lindora.registry.localDictionary.open());
