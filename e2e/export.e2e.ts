@@ -46,6 +46,7 @@ async function saveWord(page: Page, nth: number): Promise<{ word: string; transl
   await token.tap();
   const card = page.getByTestId('word-card');
   await expect(card).toBeVisible();
+  await expect(card.getByTestId('word-card-header').locator('span').first()).toHaveText(/\S/);
   const word = (await card.getByTestId('word-card-header').locator('span').first().textContent())!;
   await card.getByTestId('word-card-status').tap();
   const editor = page.getByTestId('own-translation-editor');

@@ -22,9 +22,9 @@ test('a link that starts the app downloads and opens its book, once', async ({ p
   await page.goto('./?action=book_download&slug=small-rain');
   await expect.poll(() => topRoute(page), { timeout: 30_000 }).toBe('/reader');
   await expect(page.getByTestId('page-text')).toBeVisible();
-  expect(
-    await page.evaluate(() => (window as unknown as Win).__lindora.registry.bookRepository.bookById('book-1002')),
-  ).toMatchObject({ downloaded: true });
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as Win).__lindora.registry.bookRepository.bookById('book-1002')))
+    .toMatchObject({ downloaded: true });
   // The query is gone from the address, so a reload does not run the link again.
   expect(new URL(page.url()).search).toBe('');
 

@@ -107,7 +107,7 @@ test("the pronunciation settings, opened from the reader's settings, choose an e
         voice: chosen.name,
         ended: true,
       });
-    expect(engine.engineLog()).toContain(`Queueing message |${TEST_PHRASE}|`);
+    await expect.poll(() => engine!.engineLog()).toContain(`Queueing message |${TEST_PHRASE}|`);
 
     // Rate 0.8 up to 1.0; the first tap on a word speaks it.
     const rate = tts.getByTestId('speech-rate');
@@ -136,7 +136,7 @@ test("the pronunciation settings, opened from the reader's settings, choose an e
         rate: 1,
         ended: true,
       });
-    expect(engine.engineLog()).toContain(`Queueing message |${word}|`);
+    await expect.poll(() => engine!.engineLog()).toContain(`Queueing message |${word}|`);
     await context.close();
   } finally {
     await engine?.stop();
