@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { controlled, workerActive } from './installedApp';
-import { SAMPLE_BOOK_ID, VARIANT_HINT, closeHelpIfShown } from './sampleBook';
+import { SAMPLE_BOOK_ID, VARIANT_HINT, closeHelpIfShown, downloadBook, openReader } from './sampleBook';
 
 /** Not downloaded in this journey, and without a cover on the service. */
 const OTHER_BOOK = { id: 'book-1002', slug: 'small-rain' };
@@ -166,4 +166,26 @@ test('offline, a deep link with its query is answered by the installed page', as
   await page.goto('./?action=navigate_debug');
   await expect(page.getByTestId('debug-screen')).toBeVisible();
   expect(await topRoute(page)).toBe('/debug');
+});
+
+test('a book downloaded online but first opened offline unpacks the local dictionary from the installed app', async ({
+  context,
+}) => {
+  const first = await context.newPage();
+  await openShelf(first);
+  await workerActive(first);
+  await downloadBook(first);
+  await first.close();
+  await context.setOffline(true);
+  const page = await context.newPage();
+  const offline = watch(page);
+  await openShelf(page);
+  await openReader(page);
+  await closeHelpIfShown(page);
+  await localDictionaryOpen(page);
+  expect(offline.logs).toContain('Creating new db from asset');
+  const probed = localAnswers(offline.logs);
+  expect(probed).toBeGreaterThan(0);
+  expect(await tapWord(page, 12)).not.toContain('перевод не найден');
+  expect(localAnswers(offline.logs)).toBe(probed + 1);
 });
