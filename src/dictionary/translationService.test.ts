@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BookServiceClient } from '../books/bookServiceClient';
 import { MemoryFileSystem } from '../platform/memoryFiles';
 import { FetchHttp } from '../platform/fetchHttp';
+import type { HttpPort } from '../platform/http';
 import { flushMicrotasks } from '../testing/fakeClock';
 import { FakeHttp } from '../testing/fakeHttp';
 import { TRANSLATE_TIMEOUT_MS, TranslationService, translateUri, type TranslationClient } from './translationService';
@@ -116,6 +117,19 @@ describe('translateUri', () => {
   });
 });
 
+/** A service with no local dictionary over the real book service client on `http`. */
+function serviceOverHttp(http: HttpPort, source: string): TranslationService {
+  const client = new BookServiceClient({
+    http,
+    files: new MemoryFileSystem(),
+    baseUrl: 'https://books.example',
+    osName: 'android',
+    appVersion: '1',
+    deviceDescription: () => 'test',
+  });
+  return new TranslationService({ dictionary: { lookup: async () => undefined }, client: () => client }, source);
+}
+
 describe('TranslationService over the book service client', () => {
   it('sends the lookup to the service host with the Referer; a 404 is an answer, a network failure is not', async () => {
     const http = new FakeHttp((url) => {
@@ -125,18 +139,7 @@ describe('TranslationService over the book service client', () => {
       if (word === 'offline') return { error: new TypeError('fetch failed') };
       return { status: 404, body: 'not found' };
     });
-    const client = new BookServiceClient({
-      http,
-      files: new MemoryFileSystem(),
-      baseUrl: 'https://books.example',
-      osName: 'android',
-      appVersion: '1',
-      deviceDescription: () => 'test',
-    });
-    const service = new TranslationService(
-      { dictionary: { lookup: async () => undefined }, client: () => client },
-      'dictionary',
-    );
+    const service = serviceOverHttp(http, 'dictionary');
     expect((await service.translate('known')).tr).toBe('из сервиса');
     expect(http.requests[0]!.url).toBe('https://books.example/dictionary/translate?word=known');
     expect(http.requests[0]!.init.headers?.['Referer']).toBe('dictionary');
@@ -176,19 +179,7 @@ describe('TranslationService time limit and abandoned lookups, over fetch', () =
         }, openMs);
       });
     };
-    const client = new BookServiceClient({
-      http: new FetchHttp(fetchFn as typeof fetch),
-      files: new MemoryFileSystem(),
-      baseUrl: 'https://books.example',
-      osName: 'android',
-      appVersion: '1',
-      deviceDescription: () => 'test',
-    });
-    const service = new TranslationService(
-      { dictionary: { lookup: async () => undefined }, client: () => client },
-      'book',
-    );
-    return { service, signals };
+    return { service: serviceOverHttp(new FetchHttp(fetchFn as typeof fetch), 'book'), signals };
   }
 
   it('limits only the opening: an answer opened in time whose body takes 3 s still gives the entry', async () => {
