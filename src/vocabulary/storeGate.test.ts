@@ -121,6 +121,33 @@ describe('restoring the vocabulary store', () => {
     expect(flags.has(MIGRATION_FIX_FLAG)).toBe(false);
   });
 
+  it('ends the lookup a migration fix pass is waiting for, so a slow answer does not hold the restore', async () => {
+    const flags = new Set<string>();
+    const signals: (AbortSignal | undefined)[] = [];
+    const untilAborted = (signal: AbortSignal | undefined) =>
+      new Promise<never>((_resolve, reject) => signal?.addEventListener('abort', () => reject(signal.reason)));
+    const deps: MigrationFixDeps = {
+      preferences: { hasKey: (k) => flags.has(k), setFlag: async (k) => void flags.add(k) },
+      createTranslationService: () => ({
+        warmUp: () => undefined,
+        translate: () => Promise.resolve(undefined),
+        lookup: (_word, o) => (signals.push(o?.signal), untilAborted(o?.signal)),
+      }),
+    };
+    const { store, port } = await openTestVocabulary(deps);
+    await addExample(store, 'старый');
+    const other = await openUserDatabase(port, 'candidate.db', vocabularySchema);
+    await other.close();
+    const image = await port.exportFile('candidate.db');
+    const pass = store.runMigrationFix();
+    await settle();
+    expect(signals).toHaveLength(1);
+    await store.replaceWith(image);
+    await pass;
+    expect(signals[0]!.aborted).toBe(true);
+    expect(flags.has(MIGRATION_FIX_FLAG)).toBe(false);
+  });
+
   it('waits for an export reading the words, and gives up untouched when told to', async () => {
     const { store, image } = await storeWithCandidate();
     const words = store.streamWords();
