@@ -190,10 +190,7 @@ export class ServiceRegistry {
 
   /** Each screen owns its translation service; `source` names it to the book service. */
   createTranslationService(source: string): TranslationService {
-    return new TranslationService(
-      { dictionary: this.localDictionary, client: () => this.bookServiceClient, clock: this.platform.clock },
-      source,
-    );
+    return new TranslationService({ dictionary: this.localDictionary, client: () => this.bookServiceClient }, source);
   }
 
   /** Written only by the lifecycle handler; the reading screen listens. */
