@@ -41,6 +41,7 @@ async function setup(
   const showDownloadDialog = vi.fn(async (_context: string, book: Book) => repo.downloadBook(book, () => {}));
   const repo = new BookRepository<string>({
     files: platform.files,
+    zip: platform.zip,
     assets: platform.assets,
     preferences,
     client,
@@ -265,7 +266,7 @@ describe('BookRepository.downloadBook', () => {
     ).toBe(true);
     const fractions = log.slice(firstUnzip).map(([, f]) => f);
     expect(fractions).toEqual([...fractions].sort((a, b) => a - b));
-    expect(log.length - firstUnzip).toBe(2 + 4); // 0.0, one per entry, 1.0
+    expect(log.length - firstUnzip).toBe(2 + 1 + 4); // 0.0, the archive inflated (one chunk), one per entry, 1.0
 
     expect(await platform.files.list('documents/books/a')).toEqual(['meta.json', 'pages', 'toc.json']);
     expect(await platform.files.list('documents/downloads')).toEqual([]);

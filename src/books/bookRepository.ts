@@ -4,8 +4,9 @@ import { PrefKeys, type PreferencesStore } from '../core/preferencesStore';
 import type { AssetsPort } from '../platform/assets';
 import { delay, type Clock } from '../platform/clock';
 import type { FileSystem } from '../platform/files';
+import type { ZipPort } from '../platform/zip';
 import { Book, BookContents, type PageFileEntry } from './book';
-import { inflatePackage, unpackPackage, writePackage } from './bookPackage';
+import { inflatedShare, inflatePackage, unpackPackage, writePackage, writtenShare } from './bookPackage';
 import type { BookServiceClient } from './bookServiceClient';
 import { decodeUtf8, parseJsonObject } from './json';
 import { KeyedLock } from './keyedLock';
@@ -33,6 +34,8 @@ export type DownloadDialogOpener<C> = (context: C, book: Book) => Promise<boolea
 
 export interface BookRepositoryOptions<C> {
   files: FileSystem;
+  /** Unpacks packages, off the page's thread in a browser. */
+  zip: ZipPort;
   assets: AssetsPort;
   preferences: PreferencesStore;
   client: BookServiceClient;
@@ -270,7 +273,13 @@ export class BookRepository<C = unknown> {
           signal,
         );
         onProgress(BookDownloadStep.unzip, 0);
-        const pkg = await inflatePackage(bytes, signal);
+        // Never falls back: meta.json is written after the rest, so its share may lie behind what was reported.
+        let done = 0;
+        const report = (p: number) => {
+          done = Math.max(done, p);
+          onProgress(BookDownloadStep.unzip, done / 100);
+        };
+        const pkg = await inflatePackage(this.o.zip, bytes, (p) => report(inflatedShare(p)), signal);
         const metaEntry = pkg.files.find((f) => f.name === META_FILE);
         if (!metaEntry) throw new Error('the package holds no meta.json');
         const meta = Book.fromJson(parseJsonObject(decodeUtf8(metaEntry.data), META_FILE));
@@ -281,18 +290,12 @@ export class BookRepository<C = unknown> {
         staging = complete ? `${this.downloadsDirectory}/${slug}.unpacking` : target;
         // Leftovers of an attempt that broke off, never a complete book.
         await this.o.files.remove(staging);
-        // meta.json is written after the rest, so its share may lie behind what was reported.
-        let done = 0;
-        const report = (p: number) => {
-          done = Math.max(done, p);
-          onProgress(BookDownloadStep.unzip, done / 100);
-        };
-        await writePackage(this.o.files, pkg, staging, report, signal, [META_FILE]);
+        await writePackage(this.o.files, pkg, staging, (p) => report(writtenShare(p)), signal, [META_FILE]);
         signal?.throwIfAborted();
         if (staging !== target) await this.o.files.rename(staging, target);
         staging = undefined;
         await this.o.files.writeFile(`${target}/${META_FILE}`, metaEntry.data);
-        report(metaEntry.percent);
+        report(writtenShare(metaEntry.percent));
         onProgress(BookDownloadStep.unzip, 1);
         runDetached(this.o.files.remove(packageFile), 'remove book package');
         return true;
@@ -344,7 +347,14 @@ export class BookRepository<C = unknown> {
       try {
         await this.o.files.remove(aside);
         onProgress(BookDownloadStep.unzip, 0);
-        await unpackPackage(this.o.files, bytes, aside, (p) => onProgress(BookDownloadStep.unzip, p / 100), signal);
+        await unpackPackage(
+          this.o.files,
+          this.o.zip,
+          bytes,
+          aside,
+          (p) => onProgress(BookDownloadStep.unzip, p / 100),
+          signal,
+        );
         signal?.throwIfAborted();
         await this.o.files.rename(aside, `${this.bookDirectory(book)}/pages-${suffix}`);
         onProgress(BookDownloadStep.unzip, 1);
