@@ -509,6 +509,47 @@ describe('BookRepository pages and variants', () => {
     await expect(repo.downloadVariantPages(book, '../lit', () => {})).rejects.toThrow(/suffix/);
   });
 
+  describe('deleting a book while its variant pages download', () => {
+    /** Nothing of the book is left: no directory, no package, no half-unpacked pages. */
+    async function expectGone(
+      platform: ReturnType<typeof createTestPlatform>,
+      repo: BookRepository<string>,
+      book: Book,
+    ) {
+      expect(await platform.files.exists('documents/books/a')).toBe(false);
+      expect(await platform.files.list('documents/downloads')).toEqual([]);
+      expect(await repo.hasVariantPages(book, 'lit')).toBe(false);
+      expect(repo.bookById('a')).toBeUndefined();
+    }
+
+    it.each([
+      ['on its way', 'download'],
+      ['unpacking', 'unzip'],
+    ] as const)('cancels it %s and deletes once it has cleaned up', async (_name, during) => {
+      const { platform, repo, book, routes } = await downloaded();
+      const variant = routes['/reader/books/a-lit/pages.zip'] as FakeAnswer;
+      routes['/reader/books/a-lit/pages.zip'] = during === 'download' ? { hang: true } : variant;
+      let deletion: Promise<void> | undefined;
+      const variantDone = repo.downloadVariantPages(book, 'lit', (step, f) => {
+        if (step === during && (during === 'unzip' ? f > 0 : true) && !deletion) deletion = repo.deleteBook(book);
+      });
+      expect(await variantDone).toBe(false);
+      await deletion;
+      await expectGone(platform, repo, book);
+    });
+
+    it('a variant download that waited behind the deletion asks for nothing', async () => {
+      const { platform, repo, book } = await downloaded();
+      const requests = platform.http.requests.length;
+      const deletion = repo.deleteBook(book);
+      const variant = repo.downloadVariantPages(book, 'lit', () => {});
+      await deletion;
+      expect(await variant).toBe(false);
+      expect(platform.http.requests).toHaveLength(requests);
+      await expectGone(platform, repo, book);
+    });
+  });
+
   it.each<[string, Uint8Array]>([
     ['a gzip stream that is broken', new Uint8Array([0x1f, 0x8b, 8, 0, 1, 2, 3])],
     ['malformed UTF-8', gzipBytes(new Uint8Array([0x7b, 0xff, 0x7d]))],
