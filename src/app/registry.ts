@@ -139,6 +139,7 @@ export class ServiceRegistry {
     return this.lazy('bookRepository', () => {
       const repo: BookRepository<DialogContext> = new BookRepository<DialogContext>({
         files: this.platform.files,
+        zip: this.platform.zip,
         assets: this.platform.assets,
         preferences: this.preferences,
         client: this.bookServiceClient,
