@@ -1,11 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import { LOCAL_BOOK_SERVICE_PORT } from '../src/core/appSettings';
 
 const SERVICE = `http://127.0.0.1:${LOCAL_BOOK_SERVICE_PORT}`;
 
 type Hook = {
   registry: {
-    navigator: { top: { name: string } };
+    navigator: { top: { name: string }; stack: readonly { name: string }[] };
     bookRepository: { bookById(id: string): { downloaded: boolean } | undefined };
     platform: {
       push: { deliver(kind: string, message: unknown): Promise<void> };
@@ -17,6 +18,52 @@ type Win = { __lindora: Hook };
 
 const topRoute = (page: Page) =>
   page.evaluate(() => (window as unknown as Partial<Win>).__lindora?.registry.navigator.top.name ?? null);
+
+test('a link that arrives while a book downloads on its details screen leaves no reader over what it opened', async ({
+  page,
+}) => {
+  // The package is held until the link has been handled.
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/reader/books/small-rain/book.zip', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('./');
+  await page.getByTestId('book-cover-book-1002').click();
+  await expect(page.getByTestId('book-details-screen')).toBeVisible();
+  await page.getByTestId('book-read').click();
+  await expect(page.getByTestId('book-download-label')).toHaveText('Загрузка');
+  await expectAccessible(page, 'the download dialog');
+
+  await page.evaluate(() => {
+    location.href = './?action=navigate_debug';
+  });
+  await expect(page.getByTestId('debug-screen')).toBeVisible();
+  // The repository prints the book once its opening has handed it back to the screen that asked.
+  const handedBack = page.waitForEvent('console', {
+    predicate: (m) => m.text() === '<Book slug="small-rain">',
+    timeout: 30_000,
+  });
+  release();
+  // The download runs on: the book arrives...
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          () => (window as unknown as Win).__lindora.registry.bookRepository.bookById('book-1002')?.downloaded ?? false,
+        ),
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  // ...but the screen it started from is gone, so nothing is pushed over the debug screen.
+  await handedBack;
+  expect(
+    await page.evaluate(() => (window as unknown as Win).__lindora.registry.navigator.stack.map((e) => e.name)),
+  ).toEqual(['/', '/debug']);
+  await expect(page.getByTestId('debug-screen')).toBeVisible();
+  await expect(page.getByTestId('page-text')).toHaveCount(0);
+});
 
 test('a link that starts the app downloads and opens its book, once', async ({ page }) => {
   await page.goto('./?action=book_download&slug=small-rain');

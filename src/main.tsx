@@ -1,4 +1,5 @@
 import { claimSqliteStorage, discardSqliteWorker, prestartSqliteWorker } from './platform/web/sqlite';
+import { registerServiceWorker } from './platform/web/serviceWorker';
 import { acquireSingleTabLock } from './platform/web/singleTab';
 
 function showNotice(container: HTMLElement, text: string): void {
@@ -26,6 +27,8 @@ export async function main(): Promise<void> {
     return;
   }
   claimSqliteStorage();
+  // The dev server builds no worker.
+  if (import.meta.env.PROD) registerServiceWorker(new URL('sw.js', document.baseURI));
   const { boot } = await app;
   await boot(container);
 }

@@ -8,9 +8,11 @@ import { systemClock } from '../../src/platform/clock';
 import { FetchHttp } from '../../src/platform/fetchHttp';
 import { MemoryPreferences } from '../../src/platform/preferences';
 import { OpfsFileSystem } from '../../src/platform/web/files';
+import { WorkerZip } from '../../src/platform/web/zip';
 import { gunzipBytes } from '../../src/platform/zip';
 
 const files = new OpfsFileSystem();
+const zip = new WorkerZip();
 
 function repository(serviceUrl = 'http://127.0.0.1:8787'): BookRepository {
   const http = new FetchHttp();
@@ -24,6 +26,7 @@ function repository(serviceUrl = 'http://127.0.0.1:8787'): BookRepository {
   });
   return new BookRepository({
     files,
+    zip,
     assets: new MemoryAssets(),
     preferences: new PreferencesStore(new MemoryPreferences()),
     client,
@@ -139,4 +142,23 @@ async function unpack(serviceUrl: string, slug: string, runs: number) {
   return { times, floor, entries };
 }
 
-(window as unknown as Record<string, unknown>)['__booksBench'] = { pageLoad, unpack };
+/**
+ * `BookRepository.downloadBook` alone, each run between the marks "unpack-start" and
+ * "unpack-end", for a trace of the page's main thread to measure.
+ */
+async function unpackMarked(serviceUrl: string, slug: string, runs: number) {
+  const repo = repository(serviceUrl);
+  const book = new Book();
+  book.id = book.slug = slug;
+  for (let i = 0; i < runs; i++) {
+    await clearOpfs();
+    await repo.prepareDirectory();
+    performance.mark('unpack-start');
+    const ok = await repo.downloadBook(book, () => {});
+    performance.mark('unpack-end');
+    if (!ok) throw new Error('the bench book did not download');
+  }
+  await clearOpfs();
+}
+
+(window as unknown as Record<string, unknown>)['__booksBench'] = { pageLoad, unpack, unpackMarked };

@@ -139,6 +139,7 @@ export class ServiceRegistry {
     return this.lazy('bookRepository', () => {
       const repo: BookRepository<DialogContext> = new BookRepository<DialogContext>({
         files: this.platform.files,
+        zip: this.platform.zip,
         assets: this.platform.assets,
         preferences: this.preferences,
         client: this.bookServiceClient,
@@ -190,10 +191,7 @@ export class ServiceRegistry {
 
   /** Each screen owns its translation service; `source` names it to the book service. */
   createTranslationService(source: string): TranslationService {
-    return new TranslationService(
-      { dictionary: this.localDictionary, client: () => this.bookServiceClient, clock: this.platform.clock },
-      source,
-    );
+    return new TranslationService({ dictionary: this.localDictionary, client: () => this.bookServiceClient }, source);
   }
 
   /** Written only by the lifecycle handler; the reading screen listens. */

@@ -1,11 +1,12 @@
 import { zipSync, type Zippable } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { MemoryFileSystem } from '../platform/memoryFiles';
-import { zipEntries } from '../platform/zip';
+import { InlineZip, zipEntries } from '../platform/zip';
 import { MAX_PACKAGE_ENTRIES, readPackageEntries, unpackPackage } from './bookPackage';
 
 const enc = new TextEncoder();
 const data = (s: string) => enc.encode(s);
+const inline = new InlineZip();
 
 describe('unpackPackage', () => {
   it('writes every entry inside the target and reports a rising share of the archive', async () => {
@@ -17,7 +18,7 @@ describe('unpackPackage', () => {
       { name: 'empty.txt', data: new Uint8Array() },
     ]);
     const reports: number[] = [];
-    await unpackPackage(files, zip, 'documents/out', (p) => reports.push(p));
+    await unpackPackage(files, inline, zip, 'documents/out', (p) => reports.push(p));
     expect([...files.files.keys()].sort()).toEqual([
       'documents/out/empty.txt',
       'documents/out/img/a.png',
@@ -25,15 +26,31 @@ describe('unpackPackage', () => {
       'documents/out/pages/1.json.gz',
     ]);
     expect(new TextDecoder().decode(files.files.get('documents/out/img/a.png'))).toBe('png');
-    expect(reports).toHaveLength(4);
+    // Inflating the archive (one chunk here) is the first half, each written file moves the second.
+    expect(reports).toHaveLength(1 + 4);
+    expect(reports[0]).toBe(50);
     expect(reports).toEqual([...reports].sort((a, b) => a - b));
-    expect(reports.every((p) => p > 0 && p <= 100)).toBe(true);
+    expect(reports.slice(1).every((p) => p > 50 && p <= 100)).toBe(true);
+  });
+
+  it('moves the share while one large entry inflates, before any file is written', async () => {
+    let x = 7;
+    const noise = new Uint8Array(400 * 1024).map(() => (x = (Math.imul(x, 1103515245) + 12345) >>> 0) >>> 24);
+    const zip = zipEntries([{ name: 'img/noise.png', data: noise }]);
+    const files = new MemoryFileSystem();
+    const beforeWrite: number[] = [];
+    await unpackPackage(files, inline, zip, 'documents/out', (p) => {
+      if (files.files.size === 0) beforeWrite.push(p);
+    });
+    expect(beforeWrite.length).toBeGreaterThan(3);
+    expect(beforeWrite).toEqual([...beforeWrite].sort((a, b) => a - b));
+    expect(beforeWrite.at(-1)).toBe(50);
   });
 
   it('unpacks an archive without entries without a report', async () => {
     const files = new MemoryFileSystem();
     const reports: number[] = [];
-    await unpackPackage(files, zipEntries([]), 'documents/out', (p) => reports.push(p));
+    await unpackPackage(files, inline, zipEntries([]), 'documents/out', (p) => reports.push(p));
     expect(reports).toEqual([]);
     expect(await files.exists('documents/out')).toBe(true);
   });
@@ -49,7 +66,7 @@ describe('unpackPackage', () => {
   it.each(hostile)('refuses a package with %s and writes nothing', async (_name, z) => {
     const files = new MemoryFileSystem();
     const zip = zipSync({ 'meta.json': data('{}'), ...z });
-    await expect(unpackPackage(files, zip, 'documents/out', () => {})).rejects.toThrow();
+    await expect(unpackPackage(files, inline, zip, 'documents/out', () => {})).rejects.toThrow();
     expect(files.files.size).toBe(0);
   });
 
@@ -59,7 +76,9 @@ describe('unpackPackage', () => {
     const local = new TextDecoder('latin1').decode(zip.subarray(0, 60)).indexOf('aaaaaaaa');
     zip.set(data('../a.txt'), local);
     const files = new MemoryFileSystem();
-    await expect(unpackPackage(files, zip, 'documents/out', () => {})).rejects.toThrow(/missing from the directory/);
+    await expect(unpackPackage(files, inline, zip, 'documents/out', () => {})).rejects.toThrow(
+      /missing from the directory/,
+    );
     expect(files.files.size).toBe(0);
   });
 
@@ -70,7 +89,9 @@ describe('unpackPackage', () => {
     view.setUint32(22, 10, true);
     view.setUint32(view.getUint32(zip.length - 22 + 16, true) + 24, 10, true);
     const files = new MemoryFileSystem();
-    await expect(unpackPackage(files, zip, 'documents/out', () => {})).rejects.toThrow(/inflates past 10 bytes/);
+    await expect(unpackPackage(files, inline, zip, 'documents/out', () => {})).rejects.toThrow(
+      /inflates past 10 bytes/,
+    );
     expect(files.files.size).toBe(0);
   });
 
@@ -86,7 +107,9 @@ describe('unpackPackage', () => {
     const controller = new AbortController();
     controller.abort();
     const zip = zipEntries([{ name: 'a', data: data('x') }]);
-    await expect(unpackPackage(files, zip, 'documents/out', () => {}, controller.signal)).rejects.toThrow(/cancel/);
+    await expect(unpackPackage(files, inline, zip, 'documents/out', () => {}, controller.signal)).rejects.toThrow(
+      /cancel/,
+    );
     expect(files.files.size).toBe(0);
   });
 });

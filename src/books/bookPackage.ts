@@ -1,5 +1,5 @@
 import type { FileSystem } from '../platform/files';
-import { unzipStreaming } from '../platform/zip';
+import type { ZipPort } from '../platform/zip';
 import { isContainedPath } from './names';
 
 /** Caps that a book package stays far below; a package above them is refused, not unpacked. */
@@ -20,6 +20,8 @@ export interface PackageEntry {
   readonly name: string;
   readonly isDirectory: boolean;
   readonly size: number;
+  /** About where the entry's data ends in the archive: its local header's offset plus its packed size. */
+  readonly end: number;
 }
 
 const EOCD_SIG = 0x06054b50;
@@ -69,11 +71,13 @@ export function readPackageEntries(bytes: Uint8Array): PackageEntry[] {
     if (p + 46 > eocd || u32(p) !== CEN_SIG) throw new Error('broken zip central directory');
     const host = u16(p + 4) >> 8;
     const flags = u16(p + 8);
+    const packed = u32(p + 20);
     const size = u32(p + 24);
     const nameLen = u16(p + 28);
     const extraLen = u16(p + 30);
     const commentLen = u16(p + 32);
     const mode = u32(p + 38) >>> 16;
+    const localOffset = u32(p + 42);
     if (p + 46 + nameLen > eocd) throw new Error('broken zip central directory');
     const raw = bytes.subarray(p + 46, p + 46 + nameLen);
     let name: string;
@@ -94,7 +98,7 @@ export function readPackageEntries(bytes: Uint8Array): PackageEntry[] {
     if (size === 0xffffffff) throw new UnsafePackageError('zip64 entries are not accepted');
     total += size;
     if (total > MAX_UNPACKED_BYTES) throw new UnsafePackageError('package unpacks to more than the size cap');
-    entries.push({ name, isDirectory, size });
+    entries.push({ name, isDirectory, size, end: localOffset + packed });
     p += 46 + nameLen + extraLen + commentLen;
   }
   return entries;
@@ -116,45 +120,46 @@ export interface InflatedPackage {
   readonly directories: string[];
 }
 
+/** Unpacking counts inflating the archive as its first half and writing its files as the second. */
+export const inflatedShare = (percent: number): number => percent / 2;
+export const writtenShare = (percent: number): number => 50 + percent / 2;
+
 /**
- * Inflates a whole package in memory, so that a package which fails any check is refused
- * before anything reaches the disk. Every name was checked against the central directory
- * first, and each inflated entry is checked against it again.
+ * Inflates a whole package in memory through the platform's zip service, so that a package
+ * which fails any check is refused before anything reaches the disk. Every name was checked
+ * against the central directory first; the service holds each entry to the size listed there.
+ * `onPercent` gets the share of the archive read (0 to 100) while it inflates.
  */
-export async function inflatePackage(bytes: Uint8Array, signal?: AbortSignal): Promise<InflatedPackage> {
+export async function inflatePackage(
+  zip: ZipPort,
+  bytes: Uint8Array,
+  onPercent: (percent: number) => void = () => {},
+  signal?: AbortSignal,
+): Promise<InflatedPackage> {
   const listed = readPackageEntries(bytes);
   const sizes = new Map<string, number>();
   const directories: string[] = [];
+  const skip = new Set<string>();
   for (const e of listed) {
-    if (e.isDirectory) directories.push(e.name.slice(0, -1));
-    else sizes.set(e.name, e.size);
+    if (e.isDirectory) {
+      directories.push(e.name.slice(0, -1));
+      skip.add(e.name);
+    } else {
+      if (sizes.has(e.name)) throw new UnsafePackageError(`entry repeated: ${JSON.stringify(e.name)}`);
+      sizes.set(e.name, e.size);
+    }
   }
-  const total = Math.max(bytes.length, 1);
-  const seen = new Set<string>();
-  const files: InflatedEntry[] = [];
-  let unpacked = 0;
-  await unzipStreaming(bytes, {
-    // An entry may not inflate past the size the directory gives it, so a small package
-    // cannot fill memory before its sizes are compared.
-    maxEntryBytes: (name) => sizes.get(name) ?? 0,
-    accept: (name) => {
-      if (signal?.aborted) throw abortError();
-      if (name.endsWith('/') && directories.includes(name.slice(0, -1))) return false;
-      if (!sizes.has(name)) throw new UnsafePackageError(`entry missing from the directory: ${JSON.stringify(name)}`);
-      if (seen.has(name)) throw new UnsafePackageError(`entry repeated: ${JSON.stringify(name)}`);
-      seen.add(name);
-      return true;
-    },
-    onEntry: (entry, _done, consumed) => {
-      if (entry.data.length !== sizes.get(entry.name)) {
-        throw new UnsafePackageError(`entry size differs from the directory: ${JSON.stringify(entry.name)}`);
-      }
-      unpacked += entry.data.length;
-      if (unpacked > MAX_UNPACKED_BYTES) throw new UnsafePackageError('package unpacks to more than the size cap');
-      files.push({ name: entry.name, data: entry.data, percent: Math.min(100, (consumed / total) * 100) });
-    },
-  });
-  if (files.length !== sizes.size) throw new Error('zip archive ends before its last entry');
+  if (signal?.aborted) throw abortError();
+  // An archive without files has nothing to report between its first and its last step.
+  const onProgress = sizes.size === 0 ? undefined : (read: number, total: number) => onPercent((read / total) * 100);
+  const entries = await zip.unzip(
+    bytes,
+    { sizes, skip },
+    { ...(onProgress ? { onProgress } : {}), ...(signal ? { signal } : {}) },
+  );
+  // An entry's share is where its data ends in the archive.
+  const percent = new Map(listed.map((e) => [e.name, Math.min(100, (e.end / Math.max(bytes.length, 1)) * 100)]));
+  const files = entries.map((e) => ({ name: e.name, data: e.data, percent: percent.get(e.name) ?? 100 }));
   return { files, directories };
 }
 
@@ -193,13 +198,15 @@ export async function writePackage(
   await Promise.all(Array.from({ length: Math.min(PARALLEL_WRITES, queue.length) }, worker));
 }
 
-/** Inflates and checks a package, then writes it into `dir`. */
+/** Inflates and checks a package, then writes it into `dir`; `onPercent` covers both halves. */
 export async function unpackPackage(
   files: FileSystem,
+  zip: ZipPort,
   bytes: Uint8Array,
   dir: string,
   onPercent: (percent: number) => void,
   signal?: AbortSignal,
 ): Promise<void> {
-  await writePackage(files, await inflatePackage(bytes, signal), dir, onPercent, signal);
+  const pkg = await inflatePackage(zip, bytes, (p) => onPercent(inflatedShare(p)), signal);
+  await writePackage(files, pkg, dir, (p) => onPercent(writtenShare(p)), signal);
 }

@@ -41,6 +41,7 @@ async function setup(
   const showDownloadDialog = vi.fn(async (_context: string, book: Book) => repo.downloadBook(book, () => {}));
   const repo = new BookRepository<string>({
     files: platform.files,
+    zip: platform.zip,
     assets: platform.assets,
     preferences,
     client,
@@ -290,7 +291,7 @@ describe('BookRepository.downloadBook', () => {
     ).toBe(true);
     const fractions = log.slice(firstUnzip).map(([, f]) => f);
     expect(fractions).toEqual([...fractions].sort((a, b) => a - b));
-    expect(log.length - firstUnzip).toBe(2 + 4); // 0.0, one per entry, 1.0
+    expect(log.length - firstUnzip).toBe(2 + 1 + 4); // 0.0, the archive inflated (one chunk), one per entry, 1.0
 
     expect(await platform.files.list('documents/books/a')).toEqual(['meta.json', 'pages', 'toc.json']);
     expect(await platform.files.list('documents/downloads')).toEqual([]);
@@ -531,6 +532,47 @@ describe('BookRepository pages and variants', () => {
     expect(await platform.files.list('documents/downloads')).toEqual([]);
     expect(await platform.files.list('documents/books/a/pages-lit')).toEqual(['1.json.gz']);
     await expect(repo.downloadVariantPages(book, '../lit', () => {})).rejects.toThrow(/suffix/);
+  });
+
+  describe('deleting a book while its variant pages download', () => {
+    /** Nothing of the book is left: no directory, no package, no half-unpacked pages. */
+    async function expectGone(
+      platform: ReturnType<typeof createTestPlatform>,
+      repo: BookRepository<string>,
+      book: Book,
+    ) {
+      expect(await platform.files.exists('documents/books/a')).toBe(false);
+      expect(await platform.files.list('documents/downloads')).toEqual([]);
+      expect(await repo.hasVariantPages(book, 'lit')).toBe(false);
+      expect(repo.bookById('a')).toBeUndefined();
+    }
+
+    it.each([
+      ['on its way', 'download'],
+      ['unpacking', 'unzip'],
+    ] as const)('cancels it %s and deletes once it has cleaned up', async (_name, during) => {
+      const { platform, repo, book, routes } = await downloaded();
+      const variant = routes['/reader/books/a-lit/pages.zip'] as FakeAnswer;
+      routes['/reader/books/a-lit/pages.zip'] = during === 'download' ? { hang: true } : variant;
+      let deletion: Promise<void> | undefined;
+      const variantDone = repo.downloadVariantPages(book, 'lit', (step, f) => {
+        if (step === during && (during === 'unzip' ? f > 0 : true) && !deletion) deletion = repo.deleteBook(book);
+      });
+      expect(await variantDone).toBe(false);
+      await deletion;
+      await expectGone(platform, repo, book);
+    });
+
+    it('a variant download that waited behind the deletion asks for nothing', async () => {
+      const { platform, repo, book } = await downloaded();
+      const requests = platform.http.requests.length;
+      const deletion = repo.deleteBook(book);
+      const variant = repo.downloadVariantPages(book, 'lit', () => {});
+      await deletion;
+      expect(await variant).toBe(false);
+      expect(platform.http.requests).toHaveLength(requests);
+      await expectGone(platform, repo, book);
+    });
   });
 
   it.each<[string, Uint8Array]>([

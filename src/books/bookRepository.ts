@@ -4,8 +4,9 @@ import { PrefKeys, type PreferencesStore } from '../core/preferencesStore';
 import type { AssetsPort } from '../platform/assets';
 import { delay, type Clock } from '../platform/clock';
 import type { FileSystem } from '../platform/files';
+import type { ZipPort } from '../platform/zip';
 import { Book, BookContents, type PageFileEntry } from './book';
-import { inflatePackage, unpackPackage, writePackage } from './bookPackage';
+import { inflatedShare, inflatePackage, unpackPackage, writePackage, writtenShare } from './bookPackage';
 import type { BookServiceClient } from './bookServiceClient';
 import { decodeUtf8, parseJsonObject } from './json';
 import { KeyedLock } from './keyedLock';
@@ -33,6 +34,8 @@ export type DownloadDialogOpener<C> = (context: C, book: Book) => Promise<boolea
 
 export interface BookRepositoryOptions<C> {
   files: FileSystem;
+  /** Unpacks packages, off the page's thread in a browser. */
+  zip: ZipPort;
   assets: AssetsPort;
   preferences: PreferencesStore;
   client: BookServiceClient;
@@ -52,6 +55,8 @@ export class BookRepository<C = unknown> {
   /** `true` after every change a list of books must show. Any number of listeners. */
   readonly changes = new BroadcastStream<boolean>();
   private readonly downloads = new KeyedLock();
+  /** The cancel switches of every download running or waiting, by book slug. */
+  private readonly cancels = new Map<string, Set<AbortController>>();
 
   constructor(private readonly o: BookRepositoryOptions<C>) {}
 
@@ -170,7 +175,17 @@ export class BookRepository<C = unknown> {
     return this.openOrDownload(context, book);
   }
 
+  /**
+   * Cancels the book's downloads (a variant's pages would otherwise land in the deleted book
+   * again) and deletes under the book's lock, once they have cleaned up.
+   */
   async deleteBook(book: Book): Promise<void> {
+    const slug = checkSlug(book.slug);
+    for (const c of this.cancels.get(slug) ?? []) c.abort();
+    await this.downloads.run([`book:${slug}`], () => this.removeBook(book));
+  }
+
+  private async removeBook(book: Book): Promise<void> {
     // A missing directory counts as removed; any other failure ends here, before the maps change.
     await this.o.files.remove(this.bookDirectory(book));
     this.books.delete(book.id);
@@ -239,21 +254,45 @@ export class BookRepository<C = unknown> {
     return `${this.booksDirectory}/${checkSlug(book.slug)}`;
   }
 
+  /** Runs a download of the book under its lock, cancelled by `signal` or by a deletion of the book. */
+  private async cancellable<T>(
+    slug: string,
+    keys: readonly string[],
+    signal: AbortSignal | undefined,
+    work: (signal: AbortSignal) => Promise<T>,
+  ): Promise<T> {
+    const controller = new AbortController();
+    const onAbort = () => controller.abort(signal?.reason);
+    if (signal?.aborted) onAbort();
+    signal?.addEventListener('abort', onAbort, { once: true });
+    let set = this.cancels.get(slug);
+    if (!set) this.cancels.set(slug, (set = new Set()));
+    set.add(controller);
+    try {
+      return await this.downloads.run([`book:${slug}`, ...keys], () => work(controller.signal));
+    } finally {
+      signal?.removeEventListener('abort', onAbort);
+      set.delete(controller);
+      if (set.size === 0 && this.cancels.get(slug) === set) this.cancels.delete(slug);
+    }
+  }
+
   /**
    * Fetches and unpacks a book. The whole package is inflated and checked in memory first
    * (entry names, sizes, a meta.json of the requested slug), so a refused package never
    * touches the book that is there. meta.json, which makes a directory a downloaded book, is
    * written last: an unpacking that breaks off leaves nothing the next start-up would list.
    * A complete earlier copy is replaced only once the new one is unpacked beside it.
-   * Downloads of one book run one after another; `signal` cancels the transfer and unpacking.
+   * Downloads of one book run one after another; `cancel`, or a deletion of the book, stops the
+   * transfer and unpacking.
    */
-  async downloadBook(book: Book, onProgress: DownloadProgressCallback, signal?: AbortSignal): Promise<boolean> {
+  async downloadBook(book: Book, onProgress: DownloadProgressCallback, cancel?: AbortSignal): Promise<boolean> {
     const slug = checkSlug(book.slug);
     const servicePath = book.isPublic ? `/reader/books/${slug}/book.zip` : `/builder/book/private/${slug}.zip`;
     console.log(servicePath);
     const packageFile = `${this.downloadsDirectory}/${slug}.zip`;
     const target = this.bookDirectory(book);
-    return this.downloads.run([`book:${slug}`, `file:${packageFile}`], async () => {
+    return this.cancellable(slug, [`file:${packageFile}`], cancel, async (signal) => {
       onProgress(BookDownloadStep.download, 0);
       let staging: string | undefined;
       try {
@@ -264,7 +303,13 @@ export class BookRepository<C = unknown> {
           signal,
         );
         onProgress(BookDownloadStep.unzip, 0);
-        const pkg = await inflatePackage(bytes, signal);
+        // Never falls back: meta.json is written after the rest, so its share may lie behind what was reported.
+        let done = 0;
+        const report = (p: number) => {
+          done = Math.max(done, p);
+          onProgress(BookDownloadStep.unzip, done / 100);
+        };
+        const pkg = await inflatePackage(this.o.zip, bytes, (p) => report(inflatedShare(p)), signal);
         const metaEntry = pkg.files.find((f) => f.name === META_FILE);
         if (!metaEntry) throw new Error('the package holds no meta.json');
         const meta = Book.fromJson(parseJsonObject(decodeUtf8(metaEntry.data), META_FILE));
@@ -275,13 +320,7 @@ export class BookRepository<C = unknown> {
         staging = complete ? `${this.downloadsDirectory}/${slug}.unpacking` : target;
         // Leftovers of an attempt that broke off, never a complete book.
         await this.o.files.remove(staging);
-        // meta.json is written after the rest, so its share may lie behind what was reported.
-        let done = 0;
-        const report = (p: number) => {
-          done = Math.max(done, p);
-          onProgress(BookDownloadStep.unzip, done / 100);
-        };
-        await writePackage(this.o.files, pkg, staging, report, signal, [META_FILE]);
+        await writePackage(this.o.files, pkg, staging, (p) => report(writtenShare(p)), signal, [META_FILE]);
         signal?.throwIfAborted();
         if (staging !== target) await this.o.files.rename(staging, target);
         staging = undefined;
@@ -291,7 +330,7 @@ export class BookRepository<C = unknown> {
         book.downloaded = true;
         this.register(book);
         this.changes.add(true);
-        report(metaEntry.percent);
+        report(writtenShare(metaEntry.percent));
         onProgress(BookDownloadStep.unzip, 1);
         runDetached(this.o.files.remove(packageFile), 'remove book package');
         return true;
@@ -319,14 +358,20 @@ export class BookRepository<C = unknown> {
     book: Book,
     suffix: string,
     onProgress: DownloadProgressCallback,
-    signal?: AbortSignal,
+    cancel?: AbortSignal,
   ): Promise<boolean> {
     const slug = checkSlug(book.slug);
     if (!isSafeName(suffix)) throw new Error(`bad translation suffix: ${JSON.stringify(suffix)}`);
     const name = `${slug}-${suffix}`;
     const packageFile = `${this.downloadsDirectory}/${name}.zip`;
     const aside = `${this.downloadsDirectory}/${name}.unpacking`;
-    return this.downloads.run([`book:${slug}`, `file:${packageFile}`], async () => {
+    const bookDir = this.bookDirectory(book);
+    return this.cancellable(slug, [`file:${packageFile}`], cancel, async (signal) => {
+      // A book deleted while this waited for its turn gets no pages.
+      if (!(await this.o.files.exists(`${bookDir}/${META_FILE}`))) {
+        console.log(`${slug} is not on the device: no pages of ${suffix} for it`);
+        return false;
+      }
       onProgress(BookDownloadStep.download, 0);
       let bytes: Uint8Array;
       try {
@@ -343,9 +388,16 @@ export class BookRepository<C = unknown> {
       try {
         await this.o.files.remove(aside);
         onProgress(BookDownloadStep.unzip, 0);
-        await unpackPackage(this.o.files, bytes, aside, (p) => onProgress(BookDownloadStep.unzip, p / 100), signal);
+        await unpackPackage(
+          this.o.files,
+          this.o.zip,
+          bytes,
+          aside,
+          (p) => onProgress(BookDownloadStep.unzip, p / 100),
+          signal,
+        );
         signal?.throwIfAborted();
-        await this.o.files.rename(aside, `${this.bookDirectory(book)}/pages-${suffix}`);
+        await this.o.files.rename(aside, `${bookDir}/pages-${suffix}`);
         onProgress(BookDownloadStep.unzip, 1);
         runDetached(this.o.files.remove(packageFile), 'remove variant package');
         return true;

@@ -44,6 +44,7 @@ async function app(dir: string) {
   const progress: [BookDownloadStep, number][] = [];
   const repo: BookRepository<string> = new BookRepository<string>({
     files: platform.files,
+    zip: platform.zip,
     assets: platform.assets,
     preferences,
     client,

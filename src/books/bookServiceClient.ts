@@ -68,14 +68,21 @@ export class BookServiceClient {
     return (await this.requestJson(uri, timeoutMs, options)).json;
   }
 
-  /** As `getJson`, and also whether the service answered at all (any status) or could not be reached. */
-  async requestJson(uri: string, timeoutMs: number, { referer = '' }: { referer?: string } = {}): Promise<JsonAnswer> {
+  /**
+   * As `getJson`, and also whether the service answered at all (any status) or could not be reached.
+   * `signal` abandons the request, also while its body is read.
+   */
+  async requestJson(
+    uri: string,
+    timeoutMs: number,
+    { referer = '', signal }: { referer?: string; signal?: AbortSignal } = {},
+  ): Promise<JsonAnswer> {
     const url = this.url(uri);
     const headers: Record<string, string> = { 'User-Agent': this.userAgent };
     if (referer !== '') headers['Referer'] = referer;
     let response: HttpResponse;
     try {
-      response = await this.o.http.request(url, { headers, openTimeoutMs: timeoutMs });
+      response = await this.o.http.request(url, { headers, openTimeoutMs: timeoutMs, ...(signal ? { signal } : {}) });
     } catch {
       return { answered: false, json: null };
     }

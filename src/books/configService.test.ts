@@ -95,6 +95,20 @@ describe('ConfigService.update and stream', () => {
     expect(JSON.parse(await platform.files.readText(STORED_CONFIG))).toEqual({ version: 5 });
   });
 
+  it('publishes a configuration that a direct update made current, and a later refresh of it publishes nothing', async () => {
+    const { platform, service } = setup([null, { version: 4, app_min_version: 58 }, { version: 4 }]);
+    await service.init();
+    const seen: AppConfig[] = [];
+    service.stream().listen((c) => seen.push(c));
+    await flushMicrotasks();
+    // The site-link tap updates directly.
+    await expect(service.update()).resolves.toBe(true);
+    await flushMicrotasks();
+    expect(seen).toEqual([{ version: 4, appMinVersion: 58, siteLinkActive: true }]);
+    await platform.clock.advance(CONFIG_REFRESH_MS);
+    expect(seen).toHaveLength(1);
+  });
+
   it('changes nothing on an answer of the wrong type or a failed write', async () => {
     const { platform, service } = setup([{ version: 'x' }, { version: 8 }]);
     await service.init();

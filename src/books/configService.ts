@@ -80,7 +80,11 @@ export class ConfigService {
     if (stored.version > asset.version) this.current = stored;
   }
 
-  /** Fetches the service's configuration; true when it was newer and became current. */
+  /**
+   * Fetches the service's configuration; true when it was newer and became current. A new
+   * configuration is published whoever asked for it (the refresh or the site-link tap), so
+   * that the listeners see every configuration that became current, once.
+   */
   async update(): Promise<boolean> {
     console.log('loading config');
     const answer = await this.o.client.getConfig();
@@ -91,14 +95,16 @@ export class ConfigService {
       console.log('updating index');
       await this.o.files.writeFileAtomic(STORED_CONFIG, JSON.stringify(answer));
       this.current = fresh;
+      this.configStream.add(fresh);
       return true;
     });
     this.storing = step.catch(() => undefined);
     return step;
   }
 
+  /** An update whose new configuration, if any, is published. */
   async refresh(): Promise<void> {
-    if (await this.update()) this.configStream.add(this.config);
+    await this.update();
   }
 
   /** Newer configurations; the first call starts the daily refresh and one refresh at once. */

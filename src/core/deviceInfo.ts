@@ -11,10 +11,11 @@ export class DeviceInfo {
     try {
       if (this.device.os === 'android') {
         const a = await this.device.androidInfo();
-        this.description = `Android ${a.release} (SDK ${a.sdkInt}), ${a.manufacturer} ${a.model}`;
+        const sdk = a.sdkInt !== undefined ? ` (SDK ${a.sdkInt})` : '';
+        this.description = joinParts(joinParts('Android', a.release) + sdk, joinParts(a.manufacturer, a.model), ', ');
       } else if (this.device.os === 'ios') {
         const i = await this.device.iosInfo();
-        this.description = `${i.systemName} ${i.systemVersion}, ${i.name} ${i.model}`;
+        this.description = joinParts(joinParts(i.systemName, i.systemVersion), joinParts(i.name, i.model), ', ');
         this.platformName = 'ios';
       }
     } catch (e) {
@@ -24,6 +25,11 @@ export class DeviceInfo {
     this.description = cleanDescription(this.description);
     console.log(this.description);
   }
+}
+
+/** Joins the parts that are not empty, so that what the device does not tell leaves no gap. */
+function joinParts(a: string, b: string, separator = ' '): string {
+  return [a.trim(), b.trim()].filter((p) => p !== '').join(separator);
 }
 
 export function cleanDescription(text: string): string {

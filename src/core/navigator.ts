@@ -26,8 +26,14 @@ export class AppNavigator extends Observable {
     return { key: this.nextKey++, name, args, complete };
   }
 
+  /** The observer first sees the routes already on the stack pushed, the initial one included. */
   addObserver(observer: RouteObserver): void {
     this.observers.push(observer);
+    let previous: RouteName | undefined;
+    for (const e of this.entries) {
+      observer.didPush(e.name, previous);
+      previous = e.name;
+    }
   }
 
   get stack(): readonly RouteEntry[] {
@@ -76,13 +82,7 @@ export class AppNavigator extends Observable {
   }
 
   popUntil(name: RouteName): void {
-    const removed: RouteEntry[] = [];
-    while (this.canPop && this.top.name !== name) {
-      const gone = this.top;
-      this.entries = this.entries.slice(0, -1);
-      for (const o of this.observers) o.didPop(gone.name, this.top.name);
-      removed.push(gone);
-    }
+    const removed = this.removeWhile(() => this.canPop && this.top.name !== name);
     if (removed.length) this.notify();
     for (const r of removed) r.complete(undefined);
   }
@@ -90,9 +90,20 @@ export class AppNavigator extends Observable {
   /** Pushes `name` and removes every route above the nearest `until` route. */
   pushAndRemoveUntil<T = unknown>(name: RouteName, args: unknown, until: RouteName): Promise<T | undefined> {
     const idx = this.entries.map((e) => e.name).lastIndexOf(until);
-    const removed = this.entries.slice(idx + 1);
-    this.entries = this.entries.slice(0, idx + 1);
+    const removed = this.removeWhile(() => this.entries.length > idx + 1);
     for (const r of removed) r.complete(undefined);
     return this.push<T>(name, args);
+  }
+
+  /** Takes routes off the top while `more` holds, reporting each as popped, the top one first. */
+  private removeWhile(more: () => boolean): RouteEntry[] {
+    const removed: RouteEntry[] = [];
+    while (this.entries.length > 0 && more()) {
+      const gone = this.top;
+      this.entries = this.entries.slice(0, -1);
+      for (const o of this.observers) o.didPop(gone.name, this.entries.at(-1)?.name);
+      removed.push(gone);
+    }
+    return removed;
   }
 }

@@ -1,5 +1,6 @@
 import type { Clock } from '../platform/clock';
 import type { StoreListing, StoreReviewPort } from '../platform/storeReview';
+import { androidStorePageUrl } from './appSettings';
 import { runDetached } from './detached';
 import { PrefKeys, type PreferencesStore } from './preferencesStore';
 
@@ -8,7 +9,8 @@ export interface RateAppDeps {
   clock: Pick<Clock, 'now'>;
   storeReview: StoreReviewPort;
   analytics: { logRateApp(): Promise<void> };
-  listing: StoreListing;
+  /** The store identifiers; the Android page's web address follows the store setting. */
+  listing: Omit<StoreListing, 'androidWebPage'>;
 }
 
 /** Asks for a review in the store, once per installation. */
@@ -37,7 +39,11 @@ export class RateAppService {
   }
 
   openStoreListing(): Promise<void> {
-    return this.deps.storeReview.openStoreListing(this.deps.listing);
+    const { listing } = this.deps;
+    return this.deps.storeReview.openStoreListing({
+      ...listing,
+      androidWebPage: androidStorePageUrl(listing.androidPackageId),
+    });
   }
 }
 

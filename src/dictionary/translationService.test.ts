@@ -1,15 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BookServiceClient } from '../books/bookServiceClient';
 import { MemoryFileSystem } from '../platform/memoryFiles';
-import { FakeClock, flushMicrotasks } from '../testing/fakeClock';
+import { FetchHttp } from '../platform/fetchHttp';
+import type { HttpPort } from '../platform/http';
+import { flushMicrotasks } from '../testing/fakeClock';
 import { FakeHttp } from '../testing/fakeHttp';
-import {
-  TRANSLATE_TIMEOUT_MS,
-  TranslationService,
-  translateUri,
-  type TranslationClient,
-  type TranslationResult,
-} from './translationService';
+import { TRANSLATE_TIMEOUT_MS, TranslationService, translateUri, type TranslationClient } from './translationService';
 import { WordEntry } from './wordEntry';
 
 const serviceEntry = { word: 'серв', ts: 's', tr: 'из сервиса', def: [], link: ['x'] };
@@ -31,10 +27,9 @@ class FakeClient implements TranslationClient {
 
 function setUp(local: (word: string) => Promise<WordEntry | undefined> = async () => undefined, source = 'book') {
   const client = new FakeClient();
-  const clock = new FakeClock();
   const lookup = vi.fn(local);
-  const service = new TranslationService({ dictionary: { lookup }, client: () => client, clock }, source);
-  return { service, client, clock, lookup };
+  const service = new TranslationService({ dictionary: { lookup }, client: () => client }, source);
+  return { service, client, lookup };
 }
 
 const localBook = new WordEntry('book', 'bʊk', 'книга', [], []);
@@ -94,23 +89,6 @@ describe('TranslationService.translate', () => {
     await expect(t.service.translate('x')).rejects.toThrow(/def/);
   });
 
-  it('gives the empty entry when the service accepts and never finishes answering', async () => {
-    const t = setUp();
-    t.client.answer = () => new Promise(() => undefined);
-    let result: TranslationResult | undefined;
-    t.service.lookup('slow').then((e) => (result = e));
-    await t.clock.advance(TRANSLATE_TIMEOUT_MS - 1);
-    expect(result).toBeUndefined();
-    await t.clock.advance(1);
-    expect(result).toEqual({ entry: WordEntry.empty('slow'), answered: false });
-  });
-
-  it('clears its timer when the answer comes in time', async () => {
-    const t = setUp();
-    await t.service.translate('fast');
-    expect(t.clock.pendingTimers).toBe(0);
-  });
-
   it('warmUp translates "initialization" and drops a failure', async () => {
     const t = setUp();
     t.client.answer = async () => Promise.reject(new Error('down'));
@@ -139,6 +117,19 @@ describe('translateUri', () => {
   });
 });
 
+/** A service with no local dictionary over the real book service client on `http`. */
+function serviceOverHttp(http: HttpPort, source: string): TranslationService {
+  const client = new BookServiceClient({
+    http,
+    files: new MemoryFileSystem(),
+    baseUrl: 'https://books.example',
+    osName: 'android',
+    appVersion: '1',
+    deviceDescription: () => 'test',
+  });
+  return new TranslationService({ dictionary: { lookup: async () => undefined }, client: () => client }, source);
+}
+
 describe('TranslationService over the book service client', () => {
   it('sends the lookup to the service host with the Referer; a 404 is an answer, a network failure is not', async () => {
     const http = new FakeHttp((url) => {
@@ -148,23 +139,94 @@ describe('TranslationService over the book service client', () => {
       if (word === 'offline') return { error: new TypeError('fetch failed') };
       return { status: 404, body: 'not found' };
     });
-    const client = new BookServiceClient({
-      http,
-      files: new MemoryFileSystem(),
-      baseUrl: 'https://books.example',
-      osName: 'android',
-      appVersion: '1',
-      deviceDescription: () => 'test',
-    });
-    const service = new TranslationService(
-      { dictionary: { lookup: async () => undefined }, client: () => client, clock: new FakeClock() },
-      'dictionary',
-    );
+    const service = serviceOverHttp(http, 'dictionary');
     expect((await service.translate('known')).tr).toBe('из сервиса');
     expect(http.requests[0]!.url).toBe('https://books.example/dictionary/translate?word=known');
     expect(http.requests[0]!.init.headers?.['Referer']).toBe('dictionary');
     expect(await service.lookup('missing')).toEqual({ entry: WordEntry.empty('missing'), answered: true });
     expect(await service.lookup('offline')).toEqual({ entry: WordEntry.empty('offline'), answered: false });
     await expect(service.translate('garbled')).rejects.toThrow();
+  });
+});
+
+describe('TranslationService time limit and abandoned lookups, over fetch', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const aborted = () => new DOMException('aborted', 'AbortError');
+
+  /** A fetch that opens after `openMs` (never when undefined) and sends its body `bodyMs` later; both end on abort. */
+  function fakeFetch(openMs: number | undefined, bodyMs: number | undefined) {
+    const signals: AbortSignal[] = [];
+    const fetchFn = (_url: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+      const signal = init!.signal!;
+      signals.push(signal);
+      return new Promise<Response>((resolve, reject) => {
+        signal.addEventListener('abort', () => reject(aborted()));
+        if (openMs === undefined) return;
+        setTimeout(() => {
+          const body = new ReadableStream<Uint8Array>({
+            start(controller) {
+              signal.addEventListener('abort', () => controller.error(aborted()));
+              if (bodyMs === undefined) return;
+              setTimeout(() => {
+                controller.enqueue(new TextEncoder().encode(JSON.stringify(serviceEntry)));
+                controller.close();
+              }, bodyMs);
+            },
+          });
+          resolve(new Response(body, { status: 200 }));
+        }, openMs);
+      });
+    };
+    return { service: serviceOverHttp(new FetchHttp(fetchFn as typeof fetch), 'book'), signals };
+  }
+
+  it('limits only the opening: an answer opened in time whose body takes 3 s still gives the entry', async () => {
+    const t = fakeFetch(TRANSLATE_TIMEOUT_MS - 100, 3_000);
+    const entry = t.service.translate('known');
+    await vi.advanceTimersByTimeAsync(TRANSLATE_TIMEOUT_MS + 3_000);
+    expect((await entry).tr).toBe('из сервиса');
+    expect(t.signals[0]!.aborted).toBe(false);
+  });
+
+  it('gives the empty entry, as unreached, and ends the request when it is not opened within 1 s', async () => {
+    const t = fakeFetch(undefined, undefined);
+    let result: unknown;
+    void t.service.lookup('slow').then((r) => (result = r));
+    await vi.advanceTimersByTimeAsync(TRANSLATE_TIMEOUT_MS - 1);
+    expect(result).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result).toEqual({ entry: WordEntry.empty('slow'), answered: false });
+    expect(t.signals[0]!.aborted).toBe(true);
+  });
+
+  it.each([
+    ['while it is being opened', undefined, 500],
+    ['while its body is awaited', 100, 500],
+  ])(
+    'ends a request no longer awaited %s, and fails the call rather than answering "not found"',
+    async (_l, openMs, abortAt) => {
+      const t = fakeFetch(openMs, undefined);
+      const caller = new AbortController();
+      const entry = t.service.translate('quick', { signal: caller.signal });
+      const outcome = entry.then(
+        () => 'answered',
+        (e: unknown) => (e as Error).name,
+      );
+      await vi.advanceTimersByTimeAsync(abortAt);
+      caller.abort();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(await outcome).toBe('AbortError');
+      expect(t.signals[0]!.aborted).toBe(true);
+    },
+  );
+
+  it('sends nothing for a lookup abandoned before it reached the service', async () => {
+    const t = fakeFetch(0, 0);
+    const caller = new AbortController();
+    caller.abort();
+    await expect(t.service.translate('late', { signal: caller.signal })).rejects.toMatchObject({ name: 'AbortError' });
+    expect(t.signals).toEqual([]);
   });
 });

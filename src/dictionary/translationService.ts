@@ -1,17 +1,19 @@
-import type { Clock } from '../platform/clock';
 import { WordEntry } from './wordEntry';
 
 export const TRANSLATE_PATH = '/dictionary/translate';
-/** Limit for the whole exchange with the book service: opening, answer and body. */
+/** Limit for opening the request to the book service: until the answer's status and headers arrive. */
 export const TRANSLATE_TIMEOUT_MS = 1_000;
 
 /** What the translation service needs of the book service client. */
 export interface TranslationClient {
-  /** `answered` is false only when the service could not be reached (network failure, time-out). */
+  /**
+   * `timeoutMs` limits the opening of the request; `answered` is false only when the service could
+   * not be reached (network failure, time-out). `signal` aborts the request at any stage.
+   */
   requestJson(
     uri: string,
     timeoutMs: number,
-    options?: { referer?: string },
+    options?: { referer?: string; signal?: AbortSignal },
   ): Promise<{ readonly answered: boolean; readonly json: object | null }>;
 }
 
@@ -24,7 +26,13 @@ export interface TranslationServiceDeps {
   dictionary: DictionaryLookup;
   /** Read at every lookup, so the registry can hand over a client made later. */
   client: () => TranslationClient;
-  clock: Clock;
+}
+
+export interface TranslateOptions {
+  /** Skip the local dictionary and ask the book service for the word with its links. */
+  readonly withLinks?: boolean;
+  /** Aborted when the caller no longer awaits the answer: the request is abandoned and the call fails. */
+  readonly signal?: AbortSignal | undefined;
 }
 
 /**
@@ -44,8 +52,8 @@ export class TranslationService {
     public source: string,
   ) {}
 
-  async translate(word: string, { withLinks = false }: { withLinks?: boolean } = {}): Promise<WordEntry> {
-    return (await this.lookup(word, withLinks)).entry;
+  async translate(word: string, options: TranslateOptions = {}): Promise<WordEntry> {
+    return (await this.lookup(word, options)).entry;
   }
 
   /** Translates "initialization" once and drops the answer. */
@@ -53,7 +61,8 @@ export class TranslationService {
     this.translate('initialization').catch(() => undefined);
   }
 
-  async lookup(word: string, withLinks = false): Promise<TranslationResult> {
+  async lookup(word: string, { withLinks = false, signal }: TranslateOptions = {}): Promise<TranslationResult> {
+    signal?.throwIfAborted();
     if (!withLinks) {
       try {
         const local = await this.deps.dictionary.lookup(word);
@@ -61,31 +70,19 @@ export class TranslationService {
       } catch {
         // A failing local dictionary is replaced by the book service.
       }
+      signal?.throwIfAborted();
     }
-    const answer = await this.withDeadline(
-      this.deps.client().requestJson(translateUri(word, withLinks), TRANSLATE_TIMEOUT_MS, { referer: this.source }),
-    );
-    if (answer === null || answer.json === null)
-      return { entry: WordEntry.empty(word), answered: answer !== null && answer.answered };
+    const uri = translateUri(word, withLinks);
+    const options = signal ? { referer: this.source, signal } : { referer: this.source };
+    let answer: { readonly answered: boolean; readonly json: object | null };
+    try {
+      answer = await this.deps.client().requestJson(uri, TRANSLATE_TIMEOUT_MS, options);
+    } finally {
+      // An abandoned request ends as the caller's abort, never as "not found".
+      signal?.throwIfAborted();
+    }
+    if (answer.json === null) return { entry: WordEntry.empty(word), answered: answer.answered };
     return { entry: WordEntry.fromJson(answer.json), answered: true };
-  }
-
-  /** A service that accepts the request and never finishes answering counts as a time-out (null). */
-  private withDeadline<T>(request: Promise<T>): Promise<T | null> {
-    const { clock } = this.deps;
-    return new Promise<T | null>((resolve, reject) => {
-      const timer = clock.setTimeout(() => resolve(null), TRANSLATE_TIMEOUT_MS);
-      request.then(
-        (v) => {
-          clock.clearTimeout(timer);
-          resolve(v);
-        },
-        (e: unknown) => {
-          clock.clearTimeout(timer);
-          reject(e instanceof Error ? e : new Error(String(e)));
-        },
-      );
-    });
   }
 }
 

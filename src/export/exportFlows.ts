@@ -27,10 +27,6 @@ export const ANKI_NOT_SAVED = 'Колода Anki не сохранена!';
 export const REWORD_SAVED = 'Список слов ReWord успешно сохранен!';
 export const REWORD_NOT_SAVED = 'Список слов ReWord не сохранен!';
 
-export function errorMessage(e: unknown): string {
-  return `Ошибка: ${e instanceof Error ? e.message : String(e)}`;
-}
-
 /** The eight field texts of the two notes of one example; every value is escaped for Anki's HTML. */
 export function noteFields(w: SavedWord, e: VocabularyExample): { forward: string[]; reverse: string[] } {
   const word = escapeHtml(w.word);
@@ -51,7 +47,8 @@ export function exampleNotes(w: SavedWord, e: VocabularyExample, model: AnkiNote
   const id = e.id;
   // Past the offset the two id ranges, and so the guids, would overlap with other examples'.
   if (id === undefined || !Number.isSafeInteger(id) || id < 0 || id >= forwardNoteIdOffset) {
-    throw new Error(`example id ${String(id)} cannot be exported`);
+    console.warn(`example id ${String(id)} of ${JSON.stringify(w.word)} is outside the range of note ids`);
+    throw new Error(`слово «${w.word}» не удаётся выгрузить в Anki`);
   }
   const fields = noteFields(w, e);
   return [

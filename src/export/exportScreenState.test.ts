@@ -123,6 +123,26 @@ describe('ExportScreenState', () => {
     expect(await t.files.list('temp')).toEqual([]);
   });
 
+  it.each([
+    ['a closed vocabulary', 'Ошибка: словарь не открыт, перезапустите приложение'],
+    ['an example id past the note id range', 'Ошибка: слово «cat» не удаётся выгрузить в Anki'],
+  ])('reports %s in Russian and leaves the detail to the console', async (failure, text) => {
+    const t = await setup();
+    await t.vocabulary.store.close();
+    if (failure !== 'a closed vocabulary') {
+      const db = await t.vocabulary.port.open('user.db');
+      await db.execute('UPDATE examples SET id = 100000000 WHERE id = 1');
+      await db.close();
+      await t.vocabulary.store.open();
+    }
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await t.state.exportAnki();
+    await settle();
+    expect(t.messages).toEqual([text]);
+    expect(warn.mock.calls.flat().map(String).join('\n')).toMatch(/export failed|example id 100000000/);
+    warn.mockRestore();
+  });
+
   it('starts one export per tap burst and keeps the other export usable meanwhile', async () => {
     const t = await setup();
     const gate = deferred<void>();

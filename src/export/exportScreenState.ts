@@ -1,5 +1,6 @@
 import { runDetached } from '../core/detached';
 import { Observable } from '../core/observable';
+import { errorMessage } from '../vocabulary/userErrors';
 import {
   ANKI_NOT_SAVED,
   ANKI_SAVED,
@@ -7,7 +8,6 @@ import {
   REWORD_SAVED,
   buildAnkiPackage,
   buildReWordList,
-  errorMessage,
   type ExportDeps,
   type ExportTarget,
 } from './exportFlows';
@@ -98,7 +98,7 @@ export class ExportScreenState extends Observable {
       if (target === 'anki') message = saved === undefined ? ANKI_NOT_SAVED : ANKI_SAVED;
       else message = saved === undefined ? REWORD_NOT_SAVED : REWORD_SAVED;
     } catch (e) {
-      message = errorMessage(e);
+      message = errorMessage(e, `the ${target} export failed`);
     } finally {
       this.running.delete(target);
       this.setProgress(target, null);

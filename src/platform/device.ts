@@ -1,8 +1,9 @@
 export type OsKind = 'android' | 'ios' | 'web';
 
+/** What the device tells; a browser leaves empty (or without an SDK level) what it cannot know. */
 export interface AndroidDeviceData {
   release: string;
-  sdkInt: number;
+  sdkInt?: number;
   manufacturer: string;
   model: string;
 }
@@ -10,6 +11,7 @@ export interface AndroidDeviceData {
 export interface IosDeviceData {
   systemName: string;
   systemVersion: string;
+  /** The name the owner gave the device. */
   name: string;
   model: string;
 }

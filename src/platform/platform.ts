@@ -20,6 +20,7 @@ import type { SqlitePort } from './sqlite';
 import type { StoreReviewPort } from './storeReview';
 import type { SystemBarsPort } from './systemBars';
 import type { UrlOpenerPort } from './urlOpener';
+import type { ZipPort } from './zip';
 
 /** Every device capability the app uses; the registry is the only place that wires one. */
 export interface Platform {
@@ -46,4 +47,5 @@ export interface Platform {
   readonly notifications: LocalNotificationsPort;
   readonly storeReview: StoreReviewPort;
   readonly deepLinks: DeepLinkPort;
+  readonly zip: ZipPort;
 }

@@ -1,10 +1,12 @@
 import type { OsKind } from './device';
 import type { UrlOpenerPort } from './urlOpener';
 
-/** The app's identifiers in the two stores. */
+/** The app's identifiers in the two stores, and its Android store page on the web. */
 export interface StoreListing {
   readonly androidPackageId: string;
   readonly appStoreId: string;
+  /** Opened where no store application can be: the Android store's address is a build setting. */
+  readonly androidWebPage: string;
 }
 
 /** The platform's in-app review service. */
@@ -13,11 +15,11 @@ export interface StoreReviewPort {
   openStoreListing(listing: StoreListing): Promise<void>;
 }
 
-/** The store page's web address: the App Store on iOS, Google Play elsewhere. */
+/** The store page's web address: the App Store on iOS, the Android store's page elsewhere. */
 export function storeListingUrl(os: OsKind, listing: StoreListing): string {
   return os === 'ios'
     ? `https://apps.apple.com/app/id${encodeURIComponent(listing.appStoreId)}`
-    : `https://play.google.com/store/apps/details?id=${encodeURIComponent(listing.androidPackageId)}`;
+    : listing.androidWebPage;
 }
 
 /** Without an in-app review service the store's web page is opened. */

@@ -14,6 +14,8 @@ export interface UnzipOptions {
   chunkSize?: number;
   /** The most bytes an entry may inflate to; an entry that grows past it aborts the unzip. */
   maxEntryBytes?: (name: string) => number;
+  /** Called after each input chunk with the input bytes consumed; throwing aborts the unzip. */
+  onChunk?: (bytesConsumed: number) => void;
 }
 
 /** Streams a zip archive through fflate, reporting each entry as it completes. */
@@ -67,6 +69,7 @@ export function unzipStreaming(bytes: Uint8Array, options: UnzipOptions = {}): P
         const end = Math.min(off + size, bytes.length);
         consumed = end;
         unzip.push(bytes.subarray(off, end), end === bytes.length);
+        if (!failed) options.onChunk?.(end);
       }
       if (bytes.length === 0) unzip.push(new Uint8Array(0), true);
     } catch (e) {
@@ -74,6 +77,80 @@ export function unzipStreaming(bytes: Uint8Array, options: UnzipOptions = {}): P
     }
     if (!failed) resolve(entries);
   });
+}
+
+/**
+ * What an archive must hold: every file it may inflate, each with the exact size it must
+ * inflate to. Anything else fails the unzip.
+ */
+export interface UnzipPlan {
+  readonly sizes: ReadonlyMap<string, number>;
+  /** Entries passed over without inflating (the archive's directory entries). */
+  readonly skip?: ReadonlySet<string>;
+}
+
+export interface UnzipCall {
+  /** The archive bytes read so far and the archive's size, reported while entries inflate. */
+  onProgress?: (bytesRead: number, totalBytes: number) => void;
+  /** A cancel stops the inflation and rejects with an AbortError. */
+  signal?: AbortSignal;
+}
+
+/** The platform's zip service: inflates an archive, off the caller's thread where it can. */
+export interface ZipPort {
+  unzip(bytes: Uint8Array, plan: UnzipPlan, call?: UnzipCall): Promise<ZipEntry[]>;
+}
+
+export function unzipAbortError(): Error {
+  return new DOMException('the unzip was cancelled', 'AbortError');
+}
+
+/**
+ * Inflates the files of an archive as the plan demands: a file outside it, one met twice or
+ * one of another size fails, and no entry inflates past its size, so a small archive cannot
+ * fill memory before its sizes are compared. `stopped` is asked between chunks.
+ */
+export function unzipPlanned(
+  bytes: Uint8Array,
+  plan: UnzipPlan,
+  onProgress?: (bytesRead: number, totalBytes: number) => void,
+  stopped?: () => boolean,
+): Promise<ZipEntry[]> {
+  const seen = new Set<string>();
+  const check = () => {
+    if (stopped?.()) throw unzipAbortError();
+  };
+  return unzipStreaming(bytes, {
+    maxEntryBytes: (name) => plan.sizes.get(name) ?? 0,
+    accept: (name) => {
+      check();
+      if (plan.skip?.has(name)) return false;
+      if (!plan.sizes.has(name)) throw new Error(`entry missing from the directory: ${JSON.stringify(name)}`);
+      if (seen.has(name)) throw new Error(`entry repeated: ${JSON.stringify(name)}`);
+      seen.add(name);
+      return true;
+    },
+    onEntry: (entry) => {
+      if (entry.data.length !== plan.sizes.get(entry.name)) {
+        throw new Error(`entry size differs from the directory: ${JSON.stringify(entry.name)}`);
+      }
+    },
+    onChunk: (consumed) => {
+      check();
+      onProgress?.(consumed, bytes.length);
+    },
+  }).then((entries) => {
+    if (entries.length !== plan.sizes.size) throw new Error('zip archive ends before its last entry');
+    return entries;
+  });
+}
+
+/** Inflates in the caller's thread: for Node, tests and tools. */
+export class InlineZip implements ZipPort {
+  unzip(bytes: Uint8Array, plan: UnzipPlan, call: UnzipCall = {}): Promise<ZipEntry[]> {
+    const { signal } = call;
+    return unzipPlanned(bytes, plan, call.onProgress, () => signal?.aborted === true);
+  }
 }
 
 /** Writes a zip archive; entries named in `stored` are kept uncompressed. */

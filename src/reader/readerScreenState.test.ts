@@ -1019,7 +1019,7 @@ describe('the rate button', () => {
     expect(t.h.state.rateButtonVisible).toBe(false);
     await flushMicrotasks();
     expect(t.events()).toEqual(['first_rate_button_show', 'rate_button_show', 'rate_app']);
-    expect(t.storeReview.opened).toEqual([{ androidPackageId: 'app.test', appStoreId: '123' }]);
+    expect(t.storeReview.opened).toMatchObject([{ androidPackageId: 'app.test', appStoreId: '123' }]);
     expect(t.preferences.hasKey('app_review_done')).toBe(true);
     expect(t.preferences.store.getInt('app_review_done_ts')).toBe(1_767_225_600_000);
 

@@ -21,6 +21,7 @@ import { FakeSpeech } from '../platform/fakeSpeech';
 import { FakeFullScreen } from '../platform/fullScreen';
 import { FakeInstalledApps } from '../platform/installedApps';
 import { RecordingIntents } from '../platform/intents';
+import { InlineZip } from '../platform/zip';
 
 export type TestPlatform = Platform & {
   preferences: MemoryPreferences;
@@ -76,6 +77,7 @@ export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestP
     notifications: new RecordingNotifications({ android: device.os === 'android' }),
     storeReview: new RecordingStoreReview(),
     deepLinks: new ManualDeepLinks(),
+    zip: new InlineZip(),
     ...overrides,
   };
 }

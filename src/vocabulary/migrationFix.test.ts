@@ -174,10 +174,7 @@ describe('runMigrationFix', () => {
     const { store } = await openTestVocabulary({
       preferences: { hasKey: (k) => flags.has(k), setFlag: async (k) => void flags.add(k) },
       createTranslationService: () =>
-        new TranslationService(
-          { dictionary: { lookup: async () => undefined }, client: () => client, clock },
-          'migration',
-        ),
+        new TranslationService({ dictionary: { lookup: async () => undefined }, client: () => client }, 'migration'),
     });
     await addWords(store, 1);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});

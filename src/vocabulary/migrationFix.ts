@@ -8,9 +8,12 @@ export const MIGRATION_FIX_FLAG = 'db.migration.fix.1';
 export interface MigrationTranslationService {
   /** Starts one lookup of "initialization" without waiting and drops its answer. */
   warmUp(): void;
-  translate(word: string): Promise<unknown>;
-  /** The entry, and whether the local dictionary or the book service answered at all. */
-  lookup(word: string): Promise<{ readonly entry: { readonly ts: string }; readonly answered: boolean }>;
+  translate(word: string, options?: { signal?: AbortSignal | undefined }): Promise<unknown>;
+  /** The entry, and whether the local dictionary or the book service answered at all; `signal` abandons it. */
+  lookup(
+    word: string,
+    options?: { signal?: AbortSignal | undefined },
+  ): Promise<{ readonly entry: { readonly ts: string }; readonly answered: boolean }>;
 }
 
 export interface MigrationFixDeps {
@@ -64,9 +67,17 @@ export async function runMigrationFix(
         translator = deps.createTranslationService();
         // The warm-up that comes with a new service, then one more that is waited for; neither reports.
         translator.warmUp();
-        await translator.translate('initialization').catch(() => undefined);
+        await translator.translate('initialization', { signal: stop }).catch(() => undefined);
       }
-      const { entry, answered } = await translator.lookup(word);
+      // A swap's stop also ends the lookup under way, so a slow answer does not hold the restore.
+      let answer: { readonly entry: { readonly ts: string }; readonly answered: boolean };
+      try {
+        answer = await translator.lookup(word, { signal: stop });
+      } catch (e) {
+        if (stopped()) return;
+        throw e;
+      }
+      const { entry, answered } = answer;
       if (stopped()) return;
       if (!answered) unanswered += 1;
       runDetached(store.setTranscriptIfMissing(id, entry.ts), 'transcription update');

@@ -1,4 +1,5 @@
 import type { SqliteDatabase, SqlRow, SqlValue } from '../platform/sqlite';
+import { VocabularyNotOpenError } from './userErrors';
 
 export class StoreBusyError extends Error {
   constructor() {
@@ -109,7 +110,7 @@ export class GatedDatabase implements SqliteDatabase {
   private async db(): Promise<SqliteDatabase> {
     await this.gate.pass();
     const db = this.current();
-    if (db === undefined) throw new Error('the vocabulary database is not open');
+    if (db === undefined) throw new VocabularyNotOpenError();
     return db;
   }
 

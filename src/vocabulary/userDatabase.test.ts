@@ -129,6 +129,6 @@ describe('user database', () => {
 
   it('fails queries before the store is opened', async () => {
     const store = new VocabularyStore(createMemorySqlite().port, vocabularySchema);
-    await expect(store.countExamples()).rejects.toThrow(/not open/);
+    await expect(store.countExamples()).rejects.toThrow('словарь не открыт');
   });
 });

@@ -240,7 +240,7 @@ describe('VocabularyStore', () => {
   it('delivers a failing query to the stream consumer', async () => {
     const { store } = await openTestVocabulary();
     await store.close();
-    await expect(store.streamWords().next()).rejects.toThrow(/not open/);
+    await expect(store.streamWords().next()).rejects.toThrow('словарь не открыт');
   });
 
   it('clears every table; the next book gets a new row', async () => {
@@ -299,6 +299,42 @@ describe('example ids', () => {
     const b = example(wordId, bookId, 5);
     await Promise.all([store.insertExample(a), store.insertExample(b)]);
     expect([a.id, b.id]).toEqual([4, 5]);
+  });
+
+  it('are reserved before the row is stored: a failed mark write stores nothing, and the retry stores one row', async () => {
+    const { port } = createMemorySqlite();
+    const mark = memoryMark();
+    let full = true;
+    const write = mark.write;
+    mark.write = (id) => (full ? Promise.reject(new DOMException('quota', 'QuotaExceededError')) : write(id));
+    const store = new VocabularyStore(port, vocabularySchema, undefined, mark);
+    await store.open();
+    const { wordId, bookId } = await seed(store, 0);
+    const e = example(wordId, bookId, 1);
+    await expect(store.insertExample(e)).rejects.toThrow('quota');
+    expect(await store.countExamples()).toBe(0);
+    expect(e.id).toBeUndefined();
+
+    full = false;
+    await store.insertExample(e);
+    expect(e.id).toBe(1);
+    expect(mark.read()).toBe(1);
+    expect(await store.countExamples()).toBe(1);
+  });
+
+  it('skip only an id when the insert itself fails after the reservation', async () => {
+    const { port } = createMemorySqlite();
+    const mark = memoryMark();
+    const store = new VocabularyStore(port, vocabularySchema, undefined, mark);
+    await store.open();
+    const { wordId, bookId } = await seed(store, 1);
+    const broken = example(wordId, bookId, 2);
+    (broken as { translate: unknown }).translate = null;
+    await expect(store.insertExample(broken)).rejects.toThrow(/NOT NULL/);
+    const next = example(wordId, bookId, 3);
+    await store.insertExample(next);
+    expect([mark.read(), next.id]).toEqual([3, 3]);
+    expect((await store.examplesPage(firstExamplesPageKey)).map((x) => x.id)).toEqual([3, 1]);
   });
 
   it('are read through an index on wordId, which the store adds without a schema step', async () => {

@@ -1,7 +1,8 @@
 import type { SqliteDatabase, SqlitePort, SqlRow, SqlValue } from '../platform/sqlite';
 import { runMigrationFix, type MigrationFixDeps } from './migrationFix';
-import { finishInterruptedRestore, swapInDatabase } from './restoreSwap';
+import { dropRestoreCopies, finishInterruptedRestore, swapInDatabase } from './restoreSwap';
 import { GatedDatabase, StoreGate } from './storeGate';
+import { VocabularyNotOpenError } from './userErrors';
 import { USER_DATABASE_NAME, openUserDatabase, type VocabularySchema } from './userDatabase';
 import { EXAMPLE_COLUMNS, VocabularyExample, readInt, type ExampleColumn } from './vocabularyExample';
 
@@ -54,11 +55,8 @@ export const EXAMPLES_OF_WORD =
   'SELECT\n  e.*,\n  b.mainTitle as bookMainTitle,\n  b.secondaryTitle as bookSecondaryTitle\nFROM\n  examples e LEFT JOIN\n  books b on b.id = e.bookId\nWHERE\n  e.wordId = ?\n';
 export const INSERT_EXAMPLE = `INSERT INTO examples (${EXAMPLE_COLUMNS.join(', ')}) VALUES (${EXAMPLE_COLUMNS.map(() => '?').join(', ')})`;
 
-/**
- * Inserts an example with an id above both the largest in the table and the high-water mark
- * given as the first argument, in one statement, so overlapping inserts cannot take one id.
- */
-export const INSERT_EXAMPLE_ABOVE_MARK = `INSERT INTO examples (id, ${EXAMPLE_COLUMNS.join(', ')}) VALUES (max(ifnull((SELECT max(id) FROM examples), 0), ?) + 1, ${EXAMPLE_COLUMNS.map(() => '?').join(', ')})`;
+/** Inserts an example with the id reserved for it, given as the first argument. */
+export const INSERT_EXAMPLE_WITH_ID = `INSERT INTO examples (id, ${EXAMPLE_COLUMNS.join(', ')}) VALUES (?, ${EXAMPLE_COLUMNS.map(() => '?').join(', ')})`;
 
 /**
  * This connection is the only one on the file for the app's whole run, so it keeps its lock and,
@@ -133,6 +131,8 @@ export class VocabularyStore {
   /** Passed by every statement and pass, so that a restore can swap the content safely. */
   readonly gate = new StoreGate();
   private readonly gated = new GatedDatabase(() => this.connection, this.gate);
+  /** The last example id reservation; the next one waits for it. */
+  private reservations: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly sqlite: SqlitePort,
@@ -164,6 +164,7 @@ export class VocabularyStore {
       throw e;
     }
     this.connection = db;
+    if (path === undefined) await dropRestoreCopies(this.sqlite);
   }
 
   async close(): Promise<void> {
@@ -173,7 +174,7 @@ export class VocabularyStore {
   }
 
   private get db(): SqliteDatabase {
-    if (this.connection === undefined && !this.gate.swapping) throw new Error('the vocabulary database is not open');
+    if (this.connection === undefined && !this.gate.swapping) throw new VocabularyNotOpenError();
     return this.gated;
   }
 
@@ -297,18 +298,35 @@ export class VocabularyStore {
     ]);
   }
 
-  /** Inserts the example and sets its id; with a high-water mark, an id is never issued twice. */
+  /**
+   * Inserts the example and sets its id. With a high-water mark the id is reserved first: the
+   * mark is written, then the row is inserted with that id. A failed mark write thus stores
+   * nothing (so a retry cannot save the example twice), and a failed insert only skips an id.
+   */
   async insertExample(example: VocabularyExample): Promise<void> {
     const row = example.toRow();
     const values = EXAMPLE_COLUMNS.map((c) => row[c]);
-    if (this.idMark === undefined) {
+    const mark = this.idMark;
+    if (mark === undefined) {
       example.id = await this.db.insert(INSERT_EXAMPLE, values);
       return;
     }
-    const mark = this.idMark.read() ?? 0;
-    const id = await this.db.insert(INSERT_EXAMPLE_ABOVE_MARK, [mark, ...values]);
+    const id = await this.reserveExampleId(mark);
+    await this.db.insert(INSERT_EXAMPLE_WITH_ID, [id, ...values]);
     example.id = id;
-    if (id > (this.idMark.read() ?? 0)) await this.idMark.write(id);
+  }
+
+  /** One reservation at a time, so overlapping inserts never take one id. */
+  private reserveExampleId(mark: ExampleIdMark): Promise<number> {
+    const reserved = this.reservations.then(async () => {
+      const top = await this.db.query('SELECT max(id) AS top FROM examples');
+      const inTable = top[0]?.['top'];
+      const id = Math.max(mark.read() ?? 0, typeof inTable === 'number' ? inTable : 0) + 1;
+      await mark.write(id);
+      return id;
+    });
+    this.reservations = reserved.catch(() => undefined);
+    return reserved;
   }
 
   /** The number of examples, of one word when given; the id is bound, never written into the statement. */
@@ -376,7 +394,7 @@ export class VocabularyStore {
   replaceWith(image: Uint8Array, giveUp?: Promise<unknown>): Promise<void> {
     return this.gate.exclusive(async () => {
       const current = this.connection;
-      if (current === undefined) throw new Error('the vocabulary database is not open');
+      if (current === undefined) throw new VocabularyNotOpenError();
       const name = current.name;
       await swapInDatabase(this.sqlite, name, image, {
         exportCurrent: () => current.exportBytes(),

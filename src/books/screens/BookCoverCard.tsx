@@ -71,11 +71,13 @@ function ImageBox({
   style,
   onLoad,
   onError,
+  crossOrigin,
 }: {
   src: string;
   W: number;
   H: number;
   style?: CSSProperties;
+  crossOrigin?: 'anonymous';
   onLoad?: () => void;
   onError?: () => void;
 }) {
@@ -84,6 +86,7 @@ function ImageBox({
     <img
       src={src}
       alt=""
+      crossOrigin={crossOrigin}
       draggable={false}
       onLoad={onLoad}
       onError={onError}
@@ -152,6 +155,8 @@ function NetworkCover({ book, url, W, H }: { book: Book; url: string; W: number;
       {state !== 'failed' ? (
         <ImageBox
           src={url}
+          // A CORS answer, unlike an opaque one, tells the offline cache a cover from an error page.
+          crossOrigin="anonymous"
           W={W}
           H={H}
           onLoad={() => {

@@ -1,5 +1,5 @@
 import Button from '@mui/material/Button';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Colors, css } from '../../ui/colors';
 import { runDetached } from '../../core/detached';
 import { Icon } from '../../ui/icons';
@@ -45,6 +45,7 @@ export function BookDetailsScreen({ book }: { book: Book }) {
   const services = useBooksServices();
   const [{ dialogs, state }] = useState(() => createDetails(book, services));
   useObservable(state);
+  useEffect(() => () => state.dispose(), [state]);
   const f = ScreenScale.factor;
   const text = { color: css(settings.textColor), textAlign: 'center', margin: 0 } as const;
   const read = () => runDetached(state.read(), 'open book');

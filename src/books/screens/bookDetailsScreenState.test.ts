@@ -74,6 +74,30 @@ describe('BookDetailsScreenState', () => {
     expect(bad.state.deleting).toBe(false);
   });
 
+  it('a screen that ended while its book downloaded opens no reader, and one that ended while deleting pops nothing', async () => {
+    const b = book();
+    let finish: (v: Book | null) => void = () => {};
+    const s = setup(b, () => new Promise((r) => (finish = r)));
+    const reading = s.state.read();
+    // A link popped the screen meanwhile; the download runs on and ends well.
+    s.state.dispose();
+    finish(b);
+    await reading;
+    expect(s.push).not.toHaveBeenCalled();
+    b.downloaded = true;
+    await s.state.read();
+    expect(s.push).not.toHaveBeenCalled();
+
+    const d = setup(book({}, true));
+    let deleted: () => void = () => {};
+    d.deleteBook.mockReturnValueOnce(new Promise<void>((r) => (deleted = r)));
+    const deleting = d.state.deleteBook();
+    d.state.dispose();
+    deleted();
+    await deleting;
+    expect(d.pop).not.toHaveBeenCalled();
+  });
+
   it('a download that opens no book says so in Russian and keeps the detail for the console', async () => {
     const b = book();
     const s = setup(b, () => Promise.reject(new Error('tides was downloaded without a meta.json')));

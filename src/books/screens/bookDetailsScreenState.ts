@@ -31,6 +31,8 @@ export class BookDetailsScreenState<C = unknown> extends Observable {
   deleting = false;
   /** The last failure, shown under the buttons. */
   error: string | undefined;
+  /** Set once the screen has left the navigator: work still running then opens and closes nothing. */
+  private ended = false;
 
   constructor(
     readonly book: Book,
@@ -65,8 +67,12 @@ export class BookDetailsScreenState<C = unknown> extends Observable {
     }
   };
 
-  /** The details screen stays below the reader. */
+  /**
+   * The details screen stays below the reader. A download that outlives the screen (a link
+   * popped it) pushes nothing over whatever is on top now.
+   */
   openReader = (): void => {
+    if (this.ended) return;
     void this.deps.navigator.push('/reader', this.deps.readerArguments(this.book));
   };
 
@@ -84,8 +90,14 @@ export class BookDetailsScreenState<C = unknown> extends Observable {
       this.deleting = false;
       this.notify();
     }
-    this.deps.navigator.pop();
+    // Once the screen is gone, a pop would close another one.
+    if (!this.ended) this.deps.navigator.pop();
   };
+
+  /** The screen has left the navigator. */
+  dispose(): void {
+    this.ended = true;
+  }
 }
 
 export const BOOK_NOT_OPENED = 'Не удалось открыть книгу';

@@ -53,6 +53,7 @@ async function setup(
   const client = testBookServiceClient(platform);
   const repository = new BookRepository<undefined>({
     files: platform.files,
+    zip: platform.zip,
     assets: platform.assets,
     preferences,
     client,

@@ -13,7 +13,7 @@ import { touchArea } from '../../ui/touchArea';
 import { useSettings } from '../../ui/settingsScope';
 import { AccentButton } from '../../ui/shared';
 import type { VocabularyExample } from '../../vocabulary/vocabularyExample';
-import { OwnTranslationEditorState, type OwnTranslationEditorFields } from './ownTranslationEditorState';
+import { OwnTranslationEditorState, editorOutcome, type OwnTranslationEditorFields } from './ownTranslationEditorState';
 import { sentenceSpans } from './sentenceSpans';
 import type { DialogContext } from '../../ui/dialogs';
 import { showAnimatedDialog, slideUpTransition } from './showAnimatedDialog';
@@ -21,19 +21,24 @@ import { showAnimatedDialog, slideUpTransition } from './showAnimatedDialog';
 const saveButtonColor = 0xffff6243;
 let editorsShown = 0;
 
-/** Shows the editor sliding up over 400 ms; answers the saved example, none when dismissed. */
+/**
+ * Shows the editor sliding up over 400 ms; answers the saved example, none when dismissed with
+ * no save under way (a save under way when it is dismissed still gives its example).
+ */
 export function showOwnTranslationEditor(
   context: DialogContext,
   fields: OwnTranslationEditorFields,
 ): Promise<VocabularyExample | undefined> {
   // The word names the dialog.
   const wordId = `own-translation-word-${++editorsShown}`;
-  return showAnimatedDialog<VocabularyExample>(
-    context,
-    (close) => <OwnTranslationEditor fields={fields} close={close} wordId={wordId} />,
-    slideUpTransition,
-    400,
-    wordId,
+  return editorOutcome(fields, (tracked) =>
+    showAnimatedDialog<VocabularyExample>(
+      context,
+      (close) => <OwnTranslationEditor fields={tracked} close={close} wordId={wordId} />,
+      slideUpTransition,
+      400,
+      wordId,
+    ),
   );
 }
 

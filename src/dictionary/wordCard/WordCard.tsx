@@ -70,7 +70,10 @@ export function WordCard({
 }) {
   const [state] = useState(() => new WordCardState(fields, services, close));
   useObservable(state);
-  useEffect(() => state.initState(), [state]);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
   const settings = useSettings();
   const headwordId = useId();
   return (

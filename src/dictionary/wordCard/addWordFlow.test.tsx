@@ -9,6 +9,7 @@ import { VocabularyService } from '../../vocabulary/vocabularyService';
 import { WordEntry, WordMeaningGroup, WordSense } from '../wordEntry';
 import { openWordCardFlow, type AddWordFlowArgs } from './addWordFlow';
 import { renderDialogHost } from '../../testing/dialogTestHost';
+import { deferred } from '../../testing/deferred';
 
 afterEach(cleanup);
 
@@ -130,6 +131,43 @@ describe('openWordCardFlow', () => {
     fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
     expect(await dismissedEditor).toBeUndefined();
     expect([messages, events, await vocabulary.countEntries()]).toEqual([[], [], 0]);
+  });
+
+  it.each([
+    ['stored', true],
+    ['failed', false],
+  ])('an editor closed by the barrier while its save runs reports the save when it has %s', async (_l, stores) => {
+    const { args, messages, events, vocabulary } = await setUp();
+    const saving = deferred<void>();
+    const flow = openWordCardFlow({
+      ...args,
+      vocabulary: {
+        addWord: async (a) => {
+          await saving.promise;
+          if (!stores) throw new Error('disk full');
+          return vocabulary.addWord(a);
+        },
+      },
+    });
+    await act(async () => {});
+    fireEvent.click(within(await screen.findByTestId('word-card')).getByTestId('word-card-status'));
+    const editor = await screen.findByTestId('own-translation-editor');
+    fireEvent.click(within(editor).getByTestId('own-translation-save'));
+    fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
+    await act(async () => {});
+    expect(screen.queryByTestId('own-translation-editor')).toBeNull();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    saving.resolve();
+    const saved = await flow;
+    warn.mockRestore();
+    if (stores) {
+      expect(saved?.translate).toBe('быть');
+      expect(events).toEqual([{ slug: 'slug-b1', word: 'be', translate: 'быть' }]);
+      expect(messages).toEqual([['Слово добавлено: be (быть).', 3000]]);
+      expect(await vocabulary.countEntries()).toBe(1);
+    } else {
+      expect([saved, messages, events]).toEqual([undefined, [], []]);
+    }
   });
 
   it('a word without a matched translation is saved with an empty, hidden translation side', async () => {

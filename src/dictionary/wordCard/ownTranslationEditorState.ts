@@ -71,3 +71,22 @@ export class OwnTranslationEditorState extends Observable {
     this.close(saved);
   }
 }
+
+/**
+ * Shows the editor through `show` and answers the saved example however the editor closed: when
+ * the barrier or the back action closed it while a save ran, the answer is that save's outcome,
+ * so that a word stored meanwhile is still reported to the opener.
+ */
+export async function editorOutcome(
+  fields: OwnTranslationEditorFields,
+  show: (fields: OwnTranslationEditorFields) => Promise<VocabularyExample | undefined>,
+): Promise<VocabularyExample | undefined> {
+  let lastSave: Promise<VocabularyExample> | undefined;
+  const closedWith = await show({
+    ...fields,
+    onSave: (translation) => (lastSave = fields.onSave(translation)),
+  });
+  if (closedWith !== undefined || lastSave === undefined) return closedWith;
+  // A failed save was already let go by the editor; only a stored example counts.
+  return lastSave.catch(() => undefined);
+}

@@ -252,6 +252,33 @@ describe('WordCardState', () => {
     expect(card.status).toEqual({ status: WordStatus.unknown });
   });
 
+  it('abandons a linked lookup once another starts or the card closes; only the latest answer is shown', async () => {
+    const pending = new Map<string, { signal: AbortSignal; answer: (e: WordEntry) => void }>();
+    const translationService = {
+      translate: (word: string, o?: { signal?: AbortSignal }) =>
+        new Promise<WordEntry>((resolve, reject) => {
+          o!.signal!.addEventListener('abort', () => reject(o!.signal!.reason));
+          pending.set(word, { signal: o!.signal!, answer: resolve });
+        }),
+    };
+    const { card } = makeCard({ fields: { translationService } });
+    const warn = vi.spyOn(console, 'warn');
+    const first = card.openLinkedWord('kitten');
+    const second = card.openLinkedWord('kitty');
+    expect(pending.get('kitten')!.signal.aborted).toBe(true);
+    pending.get('kitty')!.answer(entry('kitty'));
+    await Promise.all([first, second]);
+    expect(card.entry.word).toBe('kitty');
+
+    const third = card.openLinkedWord('puss');
+    card.dispose();
+    await third;
+    expect(pending.get('puss')!.signal.aborted).toBe(true);
+    expect(card.entry.word).toBe('kitty');
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
+  });
+
   it('a failed linked lookup leaves the card unchanged', async () => {
     const { card } = makeCard({
       fields: { translationService: { translate: () => Promise.reject(new Error('not json')) } },

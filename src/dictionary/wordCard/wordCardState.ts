@@ -13,7 +13,7 @@ import { webDictionaryLinks, webDictionaryUrl, type WebDictionary } from './webD
 
 /** The part of the translation service the card needs: linked words are always asked of the book service. */
 export interface LinkedWordLookup {
-  translate(word: string, options?: { withLinks?: boolean }): Promise<WordEntry>;
+  translate(word: string, options?: { withLinks?: boolean; signal?: AbortSignal }): Promise<WordEntry>;
 }
 
 export interface WordCardVocabulary {
@@ -102,6 +102,8 @@ export class WordCardState extends Observable {
   /** Only the latest status request may set `status`; earlier answers belong to an entry no longer shown. */
   private statusRequest = 0;
   private started = false;
+  /** Ends the linked-word lookup under way: its answer is not awaited once another starts or the card closes. */
+  private linkedLookup: AbortController | undefined;
 
   constructor(
     readonly fields: WordCardFields,
@@ -167,14 +169,26 @@ export class WordCardState extends Observable {
     runDetached(this.refreshStatus(), 'word status');
   }
 
+  /** The card has closed: a lookup under way is abandoned. */
+  dispose(): void {
+    this.linkedLookup?.abort();
+    this.linkedLookup = undefined;
+  }
+
   async openLinkedWord(word: string): Promise<void> {
+    this.linkedLookup?.abort();
+    const lookup = new AbortController();
+    this.linkedLookup = lookup;
     let answer: WordEntry;
     try {
-      answer = await this.fields.translationService.translate(word, { withLinks: true });
+      answer = await this.fields.translationService.translate(word, { withLinks: true, signal: lookup.signal });
     } catch (e) {
-      console.warn('linked word lookup failed:', e);
+      if (!lookup.signal.aborted) console.warn('linked word lookup failed:', e);
       return;
+    } finally {
+      if (this.linkedLookup === lookup) this.linkedLookup = undefined;
     }
+    if (lookup.signal.aborted) return;
     this.entry = answer;
     this.notify();
     runDetached(this.refreshStatus(), 'word status');

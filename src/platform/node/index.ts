@@ -16,6 +16,7 @@ import type { Platform } from '../platform';
 import { MemoryPreferences } from '../preferences';
 import { RecordingSystemBars } from '../systemBars';
 import { RecordingUrlOpener } from '../urlOpener';
+import { InlineZip } from '../zip';
 import { FakeSpeech } from '../fakeSpeech';
 import { noFullScreen } from '../fullScreen';
 import { NodeAssets } from './assets';
@@ -49,5 +50,6 @@ export function createNodePlatform(options: { baseDir: string; publicDir: string
     notifications: new RecordingNotifications(),
     storeReview: new RecordingStoreReview(),
     deepLinks: new ManualDeepLinks(),
+    zip: new InlineZip(),
   };
 }

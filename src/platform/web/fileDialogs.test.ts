@@ -6,12 +6,17 @@ import { BrowserFileDialogs, type PickerWindow } from './fileDialogs';
 
 function fakeWindow(picker?: PickerWindow['showSaveFilePicker']) {
   const timers: (() => void)[] = [];
+  const events = new EventTarget();
   const win = {
     document,
     setTimeout: (fn: () => void) => timers.push(fn),
+    clearTimeout: (id: number) => void (timers[id - 1] = () => undefined),
+    addEventListener: events.addEventListener.bind(events),
+    removeEventListener: events.removeEventListener.bind(events),
     ...(picker ? { showSaveFilePicker: picker } : {}),
   } as unknown as PickerWindow;
-  return { win, timers };
+  const fire = (type: string) => events.dispatchEvent(new Event(type));
+  return { win, timers, fire };
 }
 
 function pickerWriting(into: { name?: string; written?: Uint8Array }, fail?: Error) {
@@ -100,6 +105,66 @@ describe('browser file dialogs', () => {
     expect(isPickedCopy(path)).toBe(true);
     expect(await files.readFile(path)).toEqual(new Uint8Array([1, 2, 3]));
     expect(document.querySelector('input')).toBeNull();
+  });
+
+  it('ends a pick without a file when the page has its focus back and no file comes in time', async () => {
+    const files = new MemoryFileSystem();
+    const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+    const picked = (input: HTMLInputElement, name: string) =>
+      Object.defineProperty(input, 'files', { value: [new File([new Uint8Array([7])], name)], configurable: true });
+    const cases: {
+      name: string;
+      after: (input: HTMLInputElement, fire: (t: string) => void) => void;
+      file: boolean;
+    }[] = [
+      // A browser without the cancel event: the focus is all it gives.
+      { name: 'none chosen', after: () => undefined, file: false },
+      // The focus comes first; the chosen file's change follows before the pick settles.
+      {
+        name: 'change after focus',
+        after: (input) => (picked(input, 'a.db'), input.dispatchEvent(new Event('change'))),
+        file: true,
+      },
+      // The file is there by the time the pick settles, without a change event yet.
+      { name: 'file without change', after: (input) => picked(input, 'b.db'), file: true },
+    ];
+    for (const c of cases) {
+      const { win, timers, fire } = fakeWindow();
+      const dialogs = new BrowserFileDialogs(files, win);
+      let settled = false;
+      const opening = dialogs.openDocument().finally(() => (settled = true));
+      const input = document.querySelector<HTMLInputElement>('input[type=file]')!;
+      // A focus before the page was left is not the end of a pick.
+      fire('focus');
+      expect(timers).toHaveLength(0);
+      fire('blur');
+      fire('focus');
+      fire('focus');
+      expect(timers).toHaveLength(1);
+      c.after(input, fire);
+      await Promise.resolve();
+      timers.forEach((t) => t());
+      const path = await opening;
+      expect([c.name, settled, path !== undefined]).toEqual([c.name, true, c.file]);
+      expect(document.querySelector('input')).toBeNull();
+    }
+    click.mockRestore();
+  });
+
+  it('fails a pick whose file cannot be copied with a Russian text, the detail going to the console', async () => {
+    const files = new MemoryFileSystem();
+    files.writeFile = () => Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+    const dialogs = new BrowserFileDialogs(files, fakeWindow().win);
+    const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const opening = dialogs.openDocument();
+    const input = document.querySelector<HTMLInputElement>('input[type=file]')!;
+    Object.defineProperty(input, 'files', { value: [new File([new Uint8Array([1])], 'backup.db')] });
+    input.dispatchEvent(new Event('change'));
+    await expect(opening).rejects.toThrow('не удалось прочитать выбранный файл');
+    expect(String(warn.mock.calls[0]?.[1])).toMatch(/quota/);
+    click.mockRestore();
+    warn.mockRestore();
   });
 
   it('tells the app its own copies from any other path', () => {

@@ -28,9 +28,11 @@ function isDomError(e: unknown, ...names: string[]): boolean {
   return e instanceof DOMException && names.includes(e.name);
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error && e.message ? e.message : String(e);
-}
+/**
+ * How long a pick waits, after the page has its focus back, for the chosen file's `change`:
+ * the focus may come first, and a file handed over in that time is taken.
+ */
+export const PICK_SETTLE_MS = 2_000;
 
 /**
  * The browser's save dialog where it has one (the File System Access API), else a download.
@@ -94,25 +96,50 @@ export class BrowserFileDialogs implements FileDialogsPort {
       await this.files.writeFile(path, new Uint8Array(await file.arrayBuffer()));
     } catch (e) {
       await this.files.remove(path).catch(() => undefined);
-      throw new Error(errorText(e), { cause: e });
+      console.warn('copying the picked file failed:', e);
+      throw new Error('не удалось прочитать выбранный файл', { cause: e });
     }
     return path;
   }
 
-  /** A file input: `change` brings the chosen file, `cancel` says that none was chosen. */
+  /**
+   * A file input: `change` brings the chosen file, `cancel` says that none was chosen. A browser
+   * without `cancel` only gives the page its focus back (or shows it again): then the pick ends
+   * without a file unless one comes within `PICK_SETTLE_MS`, since the focus may come first.
+   */
   private pick(): Promise<File | undefined> {
-    const doc = this.win.document;
+    const win = this.win;
+    const doc = win.document;
     const input = doc.createElement('input');
     input.type = 'file';
     input.style.display = 'none';
     doc.body.append(input);
     return new Promise<File | undefined>((resolve) => {
+      let settleTimer: ReturnType<Window['setTimeout']> | undefined;
+      let leftPage = false;
+      const chosen = () => input.files?.[0] ?? undefined;
       const done = (file: File | undefined) => {
+        if (settleTimer !== undefined) win.clearTimeout(settleTimer);
+        win.removeEventListener('blur', onBlur);
+        win.removeEventListener('focus', onBack);
+        doc.removeEventListener('visibilitychange', onVisibility);
         input.remove();
         resolve(file);
       };
-      input.addEventListener('change', () => done(input.files?.[0] ?? undefined), { once: true });
+      const onBlur = () => void (leftPage = true);
+      const onBack = () => {
+        if (!leftPage || settleTimer !== undefined) return;
+        settleTimer = win.setTimeout(() => done(chosen()), PICK_SETTLE_MS);
+      };
+      const onVisibility = () => {
+        if (doc.visibilityState === 'hidden') leftPage = true;
+        else onBack();
+      };
+      input.addEventListener('change', () => done(chosen()), { once: true });
       input.addEventListener('cancel', () => done(undefined), { once: true });
+      win.addEventListener('blur', onBlur);
+      win.addEventListener('focus', onBack);
+      doc.addEventListener('visibilitychange', onVisibility);
       input.click();
     });
   }

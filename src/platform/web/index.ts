@@ -21,6 +21,7 @@ import { LocalStoragePreferences } from './preferences';
 import { WebSpeechPort } from './speech';
 import { createWorkerSqlite } from './sqlite';
 import { WindowUrlOpener } from './urlOpener';
+import { WorkerZip } from './zip';
 
 export function createWebPlatform(): Platform {
   const http = new FetchHttp();
@@ -53,5 +54,6 @@ export function createWebPlatform(): Platform {
     notifications: new WebNotifications(),
     storeReview: new StoreListingOpener(urlOpener, device.os),
     deepLinks: new WebDeepLinks(),
+    zip: new WorkerZip(),
   };
 }

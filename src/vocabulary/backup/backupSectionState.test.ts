@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeFileDialogs } from '../../platform/fileDialogs';
 import { MemoryFileSystem } from '../../platform/memoryFiles';
 import { createMemorySqlite } from '../../platform/node/sqlite';
@@ -66,6 +66,16 @@ const pressContinue: DialogScript = (dialog) =>
   });
 
 describe('saving a backup', () => {
+  it('reports a vocabulary that is not open in Russian', async () => {
+    const t = await section(1);
+    await t.store.close();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await t.state.saveBackup();
+    warn.mockRestore();
+    expect(t.messages).toEqual(['Ошибка: словарь не открыт, перезапустите приложение']);
+    expect(t.fileDialogs.saveCalls).toBe(0);
+  });
+
   it('offers a consistent copy as Lindora-<seconds>.db and says whether it was saved; every outcome is counted', async () => {
     const t = await section(2);
     for (const answer of ['save', 'cancel', new Error('нет места')] as const) {

@@ -5,6 +5,7 @@ import { isPickedCopy, type FileDialogsPort } from '../../platform/fileDialogs';
 import type { FileSystem } from '../../platform/files';
 import type { SqlitePort } from '../../platform/sqlite';
 import { BACKUP_IMAGE_NAME, BackupCheckError, backupFileName, readCheckedBackup } from '../backupDatabase';
+import { errorMessage } from '../userErrors';
 import { VocabularyStore } from '../vocabularyStore';
 
 export const SHORT_MESSAGE_MS = 3000;
@@ -20,10 +21,6 @@ export const Messages = {
   restored: 'Резервная копия восстановлена успешно!',
   loadFailed: 'Ошибка! Не удалось загрузить резервную копию.',
 } as const;
-
-export function errorMessage(e: unknown): string {
-  return `Ошибка: ${e instanceof Error ? e.message : String(e)}`;
-}
 
 /** What the backup section works with; the export screen that hosts it hands these in. */
 export interface BackupDeps {
@@ -79,7 +76,7 @@ export class BackupSectionState extends Observable {
         });
         message = saved === undefined ? Messages.notSaved : Messages.saved;
       } catch (e) {
-        message = errorMessage(e);
+        message = errorMessage(e, 'saving the backup failed');
       }
       this.deps.showShortMessage(message);
       runDetached(this.deps.analytics.logDictionaryExport('backup'), 'dictionary_export event');
@@ -96,7 +93,7 @@ export class BackupSectionState extends Observable {
         path = await fileDialogs.openDocument();
         message = path === undefined ? Messages.notChosen : '';
       } catch (e) {
-        message = errorMessage(e);
+        message = errorMessage(e, 'picking the backup failed');
       }
       if (path !== undefined) {
         const dialog = new RestoreBackupDialogState(path, this.deps);

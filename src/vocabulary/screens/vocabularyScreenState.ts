@@ -24,7 +24,7 @@ export const HEADER_MEASURE_MS = 500;
 export const LOOKUP_DEADLINE_MS = 5_000;
 
 export interface VocabularyLookup {
-  translate(word: string): Promise<WordEntry>;
+  translate(word: string, options?: { signal?: AbortSignal }): Promise<WordEntry>;
   warmUp(): void;
 }
 
@@ -152,11 +152,15 @@ export class VocabularyScreenState extends Observable {
     this.pagingController.refresh();
   }
 
-  /** One lookup of the whole exchange, ended by the deadline. */
+  /** One lookup of the whole exchange, ended by the deadline, which also abandons the request. */
   private lookup(word: string): Promise<WordEntry> {
     return new Promise<WordEntry>((resolve, reject) => {
-      const timer = this.deps.clock.setTimeout(() => reject(new DeadlineError()), LOOKUP_DEADLINE_MS);
-      this.translationService.translate(word).then(
+      const request = new AbortController();
+      const timer = this.deps.clock.setTimeout(() => {
+        reject(new DeadlineError());
+        request.abort();
+      }, LOOKUP_DEADLINE_MS);
+      this.translationService.translate(word, { signal: request.signal }).then(
         (entry) => {
           this.deps.clock.clearTimeout(timer);
           resolve(entry);
