@@ -16,3 +16,5 @@ async function compile(): Promise<WebAssembly.Module> {
  * own script is still being evaluated (that script would only ask for it at its end).
  */
 export const engineCode: Promise<WebAssembly.Module> = compile();
+// The engine takes up a failure when it asks for the code, which may come after the failure.
+engineCode.catch(() => undefined);
