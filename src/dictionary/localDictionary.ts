@@ -106,7 +106,7 @@ export class LocalDictionary {
     if (size === undefined) throw new Error(`${DICTIONARY_ASSET} holds no ${DICTIONARY_DATABASE}`);
     const skip = new Set(listed.map((e) => e.name).filter((name) => name !== DICTIONARY_DATABASE));
     const [entry] = await this.deps.zip.unzip(zip, { sizes: new Map([[DICTIONARY_DATABASE, size]]), skip });
-    await this.deps.sqlite.importBytes(DICTIONARY_DATABASE, entry!.data);
+    await this.deps.sqlite.importBytes(DICTIONARY_DATABASE, entry!.data, { handOver: true });
   }
 
   private setMark(mark: number): void {
