@@ -2,23 +2,11 @@ import { DICTIONARY_DATABASE, LocalDictionary } from '../../src/dictionary/local
 import { FetchAssets } from '../../src/platform/web/assets';
 import { createWorkerSqlite } from '../../src/platform/web/sqlite';
 import { WorkerZip } from '../../src/platform/web/zip';
-import type { HttpPort } from '../../src/platform/http';
+import { FetchHttp } from '../../src/platform/fetchHttp';
 import { floorCall } from '../floorCall';
 
-// The page serves the shipped dictionary.zip under assets/, as the app does.
-const http: HttpPort = {
-  async request(url) {
-    const r = await fetch(url);
-    const body = new Uint8Array(await r.arrayBuffer());
-    return {
-      status: r.status,
-      header: (n) => r.headers.get(n) ?? undefined,
-      contentLength: body.length,
-      bytes: async () => body,
-      text: async () => new TextDecoder().decode(body),
-    };
-  },
-};
+// The page serves the shipped dictionary.zip under assets/ and reads it as the app does.
+const http = new FetchHttp();
 
 const port = createWorkerSqlite();
 let mark = 0;
