@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { BOOK_SERVICE_URL } from './src/core/appSettings.ts';
+import { preloadAppCode } from './tools/preloadAppCode.ts';
 
 const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
@@ -67,7 +68,12 @@ const pwa = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), pwa],
+  plugins: [
+    react(),
+    // The app's code and the home screen's load beside the entry, which starts the database Worker first.
+    preloadAppCode(['src/app/boot.tsx', 'src/books/screens/MyBooksScreen.tsx']),
+    pwa,
+  ],
   // Relative asset URLs, so the build also loads inside the native shell's web view.
   base: './',
   build: { target: 'es2022', chunkSizeWarningLimit: 1500 },

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { DICTIONARY_ASSET, LocalDictionary } from '../src/dictionary/localDictionary';
 import { MemoryAssets } from '../src/platform/assets';
 import { createMemorySqlite } from '../src/platform/node/sqlite';
+import { InlineZip } from '../src/platform/zip';
 import { report } from './browser';
 import { proseTokens } from './dictionary-text';
 
@@ -18,6 +19,7 @@ export default async function run(): Promise<void> {
       assets: new MemoryAssets(
         new Map([[DICTIONARY_ASSET, new Uint8Array(readFileSync('public/assets/dictionary.zip'))]]),
       ),
+      zip: new InlineZip(),
       preferences: { getLocalDictionaryVersion: () => mark, setLocalDictionaryVersion: async (v) => void (mark = v) },
     });
     await dictionary.open();

@@ -1,4 +1,5 @@
 import type { BrowserContext } from '@playwright/test';
+import { copyFileSync, mkdirSync } from 'node:fs';
 import { launchBrowser, median, report, serveBenchPage, startServers } from './browser';
 
 export const names = ['startup', 'startup-first-run'];
@@ -23,13 +24,19 @@ const PAINTED = `new Promise((resolve) => {
 })`;
 
 /**
- * Start to the shelf's first book painted, against an empty React root built and served the same way.
+ * Start to the shelf's first book painted, against the least the same shelf needs: a React root,
+ * built and served the same way, that reads the catalogue asset and the downloaded books' folder
+ * and draws an element per book.
  * `startup` reopens the installed app (its files cached, its databases present), as a phone
  * starts it; `startup-first-run` is the very first start on a fresh profile.
  */
 export default async function run(): Promise<void> {
   const servers = await startServers({ bookService: true });
-  const floorPage = await serveBenchPage('floor');
+  // The floor reads the same catalogue asset as the app.
+  const floorPage = await serveBenchPage('floor', (outDir) => {
+    mkdirSync(`${outDir}/assets`, { recursive: true });
+    copyFileSync('public/assets/books.json', `${outDir}/assets/books.json`);
+  });
   const floorUrl = floorPage.url;
   const browser = await launchBrowser();
   const newContext = () =>

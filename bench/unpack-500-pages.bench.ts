@@ -5,8 +5,12 @@ export const names = ['unpack-500-pages', 'unpack-500-pages-longest-task'];
 
 type Result = { times: number[]; floor: number[]; entries: number };
 
-/** How Chromium's trace names one task of a thread's run loop, across versions. */
-const TASK_EVENTS = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
+/**
+ * How Chromium's trace names one task of a thread's run loop, across versions, and the
+ * microtask checkpoint that can follow a task as an event of its own: promise continuations
+ * (a synchronous unzip after an awaited fetch) run there, outside the task.
+ */
+const TASK_EVENTS = new Set(['ThreadControllerImpl::RunTask', 'RunTask', 'BlinkScheduler_PerformMicrotaskCheckpoint']);
 
 type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number };
 

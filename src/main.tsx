@@ -18,18 +18,18 @@ export async function main(): Promise<void> {
   const container = document.getElementById('root')!;
   // Loading the engine touches no storage; the pool is opened by the first request only.
   prestartSqliteWorker();
-  const locked = acquireSingleTabLock();
-  const app = import('./app/boot');
   // The database pool belongs to one tab; a second tab must not touch it.
-  if (!(await locked)) {
+  if (!(await acquireSingleTabLock())) {
     discardSqliteWorker();
     showNotice(container, 'Приложение уже открыто в другой вкладке. Закройте эту вкладку или ту, чтобы продолжить.');
     return;
   }
+  // Before the app's code is evaluated, which holds this thread for a while: the Worker opens the
+  // pool meanwhile. The page has been fetching that code since it was loaded.
   claimSqliteStorage();
   // The dev server builds no worker.
   if (import.meta.env.PROD) registerServiceWorker(new URL('sw.js', document.baseURI));
-  const { boot } = await app;
+  const { boot } = await import('./app/boot');
   await boot(container);
 }
 

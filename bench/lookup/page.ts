@@ -1,41 +1,37 @@
 import { DICTIONARY_DATABASE, LocalDictionary } from '../../src/dictionary/localDictionary';
 import { FetchAssets } from '../../src/platform/web/assets';
 import { createWorkerSqlite } from '../../src/platform/web/sqlite';
-import type { HttpPort } from '../../src/platform/http';
+import { WorkerZip } from '../../src/platform/web/zip';
+import { FetchHttp } from '../../src/platform/fetchHttp';
 import { floorCall } from '../floorCall';
 
-// The page serves the shipped dictionary.zip under assets/, as the app does.
-const http: HttpPort = {
-  async request(url) {
-    const r = await fetch(url);
-    const body = new Uint8Array(await r.arrayBuffer());
-    return {
-      status: r.status,
-      header: (n) => r.headers.get(n) ?? undefined,
-      contentLength: body.length,
-      bytes: async () => body,
-      text: async () => new TextDecoder().decode(body),
-    };
-  },
-};
+// The page serves the shipped dictionary.zip under assets/ and reads it as the app does.
+const http = new FetchHttp();
 
 const port = createWorkerSqlite();
 let mark = 0;
 const dictionary = new LocalDictionary({
   sqlite: port,
   assets: new FetchAssets(http, new URL('./', location.href).href),
+  zip: new WorkerZip(),
   preferences: {
     getLocalDictionaryVersion: () => mark,
     setLocalDictionaryVersion: async (v) => void (mark = v),
   },
 });
 
-/** Unpacking and opening on an empty pool; the Worker's engine and pool are up before the clock starts. */
+/**
+ * Unpacking and opening on an empty pool; the Worker's engine and pool are up before the clock
+ * starts. The open lies between the marks "unpack-start" and "unpack-end", for a trace to measure.
+ */
 async function firstOpen(): Promise<{ ms: number; mark: number }> {
   if (await port.exists(DICTIONARY_DATABASE)) throw new Error('the profile is not fresh');
+  performance.mark('unpack-start');
   const t0 = performance.now();
   await dictionary.open();
-  return { ms: performance.now() - t0, mark };
+  const ms = performance.now() - t0;
+  performance.mark('unpack-end');
+  return { ms, mark };
 }
 
 /** Each word through `LocalDictionary.lookup`, then one round trip each to a Worker running the same queries. */

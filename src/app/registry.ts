@@ -180,6 +180,7 @@ export class ServiceRegistry {
         new LocalDictionary({
           sqlite: this.platform.sqlite,
           assets: this.platform.assets,
+          zip: this.platform.zip,
           preferences: this.preferences,
         }),
     );

@@ -1,5 +1,5 @@
 import type { FileSystem } from '../platform/files';
-import type { ZipPort } from '../platform/zip';
+import { readZipDirectory, type ZipDirectoryEntry, type ZipPort } from '../platform/zip';
 import { isContainedPath } from './names';
 
 /** Caps that a book package stays far below; a package above them is refused, not unpacked. */
@@ -16,92 +16,33 @@ export class UnsafePackageError extends Error {
   }
 }
 
-export interface PackageEntry {
-  readonly name: string;
-  readonly isDirectory: boolean;
-  readonly size: number;
-  /** About where the entry's data ends in the archive: its local header's offset plus its packed size. */
-  readonly end: number;
-}
+export type PackageEntry = ZipDirectoryEntry;
 
-const EOCD_SIG = 0x06054b50;
-const CEN_SIG = 0x02014b50;
-const UNIX_HOST = 3;
-const S_IFMT = 0o170000;
 const S_IFREG = 0o100000;
 const S_IFDIR = 0o040000;
 
-const utf8 = new TextDecoder('utf-8', { fatal: true });
-const latin1 = new TextDecoder('latin1');
-
 /**
- * Reads the archive's central directory, the authoritative list of its entries, and refuses
- * anything that could write outside the target directory: absolute names, backslashes,
- * "." and ".." segments, links and other special files, zip64 and oversize archives.
+ * Reads the archive's central directory and refuses anything that could write outside the
+ * target directory: absolute names, backslashes, "." and ".." segments, links and other
+ * special files, zip64 and oversize archives.
  */
 export function readPackageEntries(bytes: Uint8Array): PackageEntry[] {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const u16 = (o: number) => view.getUint16(o, true);
-  const u32 = (o: number) => view.getUint32(o, true);
-
-  let eocd = -1;
-  for (let i = bytes.length - 22; i >= 0 && i >= bytes.length - 22 - 0xffff; i--) {
-    if (u32(i) === EOCD_SIG && i + 22 + u16(i + 20) === bytes.length) {
-      eocd = i;
-      break;
-    }
-  }
-  if (eocd < 0) throw new Error('not a zip archive');
-  const count = u16(eocd + 10);
-  const cdSize = u32(eocd + 12);
-  const cdOffset = u32(eocd + 16);
-  if (count === 0xffff || cdOffset === 0xffffffff || cdSize === 0xffffffff) {
-    throw new UnsafePackageError('zip64 archives are not accepted');
-  }
-  if (u16(eocd + 4) !== 0 || u16(eocd + 6) !== 0 || u16(eocd + 8) !== count) {
-    throw new Error('multi-part zip archives are not accepted');
-  }
-  if (count > MAX_PACKAGE_ENTRIES) throw new UnsafePackageError(`too many entries: ${count}`);
-  if (cdOffset + cdSize > eocd) throw new Error('broken zip central directory');
-
-  const entries: PackageEntry[] = [];
+  const listed = readZipDirectory(bytes, {
+    maxEntries: MAX_PACKAGE_ENTRIES,
+    refusal: (message) => new UnsafePackageError(message),
+  });
   let total = 0;
-  let p = cdOffset;
-  for (let n = 0; n < count; n++) {
-    if (p + 46 > eocd || u32(p) !== CEN_SIG) throw new Error('broken zip central directory');
-    const host = u16(p + 4) >> 8;
-    const flags = u16(p + 8);
-    const packed = u32(p + 20);
-    const size = u32(p + 24);
-    const nameLen = u16(p + 28);
-    const extraLen = u16(p + 30);
-    const commentLen = u16(p + 32);
-    const mode = u32(p + 38) >>> 16;
-    const localOffset = u32(p + 42);
-    if (p + 46 + nameLen > eocd) throw new Error('broken zip central directory');
-    const raw = bytes.subarray(p + 46, p + 46 + nameLen);
-    let name: string;
-    try {
-      // fflate decodes names the same way: UTF-8 when flagged, else byte per character.
-      name = flags & 0x800 ? utf8.decode(raw) : latin1.decode(raw);
-    } catch {
-      throw new UnsafePackageError('entry name is not valid UTF-8');
-    }
-    const isDirectory = name.endsWith('/');
-    const type = host === UNIX_HOST ? mode & S_IFMT : 0;
-    if (type !== 0 && type !== S_IFREG && !(isDirectory && type === S_IFDIR)) {
+  for (const { name, isDirectory, size, unixType } of listed) {
+    if (unixType !== 0 && unixType !== S_IFREG && !(isDirectory && unixType === S_IFDIR)) {
       throw new UnsafePackageError(`entry is a link or special file: ${JSON.stringify(name)}`);
     }
     if (!isContainedPath(isDirectory ? name.slice(0, -1) : name)) {
       throw new UnsafePackageError(`entry name leaves the target directory: ${JSON.stringify(name)}`);
     }
-    if (size === 0xffffffff) throw new UnsafePackageError('zip64 entries are not accepted');
     total += size;
     if (total > MAX_UNPACKED_BYTES) throw new UnsafePackageError('package unpacks to more than the size cap');
-    entries.push({ name, isDirectory, size, end: localOffset + packed });
-    p += 46 + nameLen + extraLen + commentLen;
   }
-  return entries;
+  return listed;
 }
 
 function abortError(): Error {

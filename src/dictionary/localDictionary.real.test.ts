@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { MemoryAssets } from '../platform/assets';
 import { createMemorySqlite } from '../platform/node/sqlite';
 import type { SqliteDatabase } from '../platform/sqlite';
-import { unzipStreaming } from '../platform/zip';
+import { InlineZip, unzipStreaming } from '../platform/zip';
 import { DICTIONARY_ASSET, DICTIONARY_INSTALLED_MARK, LocalDictionary } from './localDictionary';
 import { WordEntry } from './wordEntry';
 
@@ -24,6 +24,7 @@ beforeAll(async () => {
   dictionary = new LocalDictionary({
     sqlite: createMemorySqlite().port,
     assets: new MemoryAssets(new Map([[DICTIONARY_ASSET, zip]])),
+    zip: new InlineZip(),
     preferences: {
       getLocalDictionaryVersion: () => mark,
       setLocalDictionaryVersion: async (v) => void (mark = v),

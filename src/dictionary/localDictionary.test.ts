@@ -4,6 +4,7 @@ import { MemoryAssets } from '../platform/assets';
 import { createMemorySqlite } from '../platform/node/sqlite';
 import { MemoryPreferences, type PreferenceValue } from '../platform/preferences';
 import type { SqliteDatabase, SqlitePort, SqlValue } from '../platform/sqlite';
+import { InlineZip, type ZipPort } from '../platform/zip';
 import { buildDictionaryDatabase, buildDictionaryZip } from '../testing/dictionaryFixture';
 import { flushMicrotasks } from '../testing/fakeClock';
 import { DICTIONARY_ASSET, DICTIONARY_INSTALLED_MARK, LOOKUP_SQL, LocalDictionary } from './localDictionary';
@@ -54,7 +55,8 @@ async function setUp({
   mark,
   asset = zip,
   existing,
-}: { mark?: number; asset?: Uint8Array | null; existing?: Uint8Array } = {}) {
+  inflater = new InlineZip(),
+}: { mark?: number; asset?: Uint8Array | null; existing?: Uint8Array; inflater?: ZipPort } = {}) {
   const memory = createMemorySqlite();
   if (existing) memory.driver.files.set('dictionary.db', existing);
   const sqlite = new RecordingSqlite(memory.port);
@@ -63,7 +65,7 @@ async function setUp({
   const preferences = new PreferencesStore(prefsPort);
   await preferences.load(() => undefined);
   const assets = new MemoryAssets(asset ? new Map([[DICTIONARY_ASSET, asset]]) : new Map());
-  const dictionary = new LocalDictionary({ sqlite, assets, preferences });
+  const dictionary = new LocalDictionary({ sqlite, assets, zip: inflater, preferences });
   const storedMark = () => prefsPort.values.get('local-dictionary');
   const printed = () => log.mock.calls.map((c) => String(c[0]));
   return { dictionary, sqlite, memory, preferences, storedMark, printed };
@@ -166,6 +168,21 @@ describe('LocalDictionary.open', () => {
     expect(t.sqlite.imports).toEqual(['dictionary.db']);
     expect(t.memory.driver.files.get('user.db')).toBe(userDb);
     expect([...t.memory.driver.files.keys()].sort()).toEqual(['dictionary.db', 'user.db']);
+  });
+
+  it.each([
+    ['no database', false],
+    ['an older copy', true],
+  ])('an inflation that fails over %s writes nothing and leaves the mark 0', async (_label, withOld) => {
+    const old = withOld ? await buildDictionaryDatabase() : undefined;
+    const crashed: ZipPort = { unzip: () => Promise.reject(new Error('the zip worker failed: out of memory')) };
+    const t = await setUp({ ...(old ? { mark: 1, existing: old } : {}), inflater: crashed });
+    await t.dictionary.open();
+    await flushMicrotasks();
+    expect(t.sqlite.imports).toEqual([]);
+    expect(t.memory.driver.files.get('dictionary.db')).toBe(old);
+    expect(t.storedMark()).toBe(0);
+    expect(log.mock.calls.some((c) => c[0] instanceof Error && /zip worker failed/.test(c[0].message))).toBe(true);
   });
 
   it('a package without "dictionary.db" is a failed rebuild', async () => {

@@ -1,7 +1,7 @@
 import { runDetached } from '../core/detached';
 import type { AssetsPort } from '../platform/assets';
 import type { SqliteDatabase, SqlitePort, SqlRow } from '../platform/sqlite';
-import { unzipStreaming } from '../platform/zip';
+import { readZipDirectory, type ZipPort } from '../platform/zip';
 import { WordEntry } from './wordEntry';
 
 export const DICTIONARY_DATABASE = 'dictionary.db';
@@ -37,6 +37,8 @@ export interface DictionaryMarkStore {
 export interface LocalDictionaryDeps {
   sqlite: SqlitePort;
   assets: AssetsPort;
+  /** Inflates the package; in a browser off the page's thread, so the screen keeps drawing. */
+  zip: ZipPort;
   preferences: DictionaryMarkStore;
 }
 
@@ -93,16 +95,18 @@ export class LocalDictionary {
   }
 
   /**
-   * Only the entry "dictionary.db" of the package is taken; it is unpacked in memory, checked,
-   * and written under its name in one step, so nothing else reaches the databases (user.db
-   * lives there too).
+   * Only the entry "dictionary.db" of the package is taken; it is inflated in memory to the
+   * size its directory lists, checked, and written under its name in one step, so nothing else
+   * reaches the databases (user.db lives there too) and a failed inflation writes nothing.
    */
   private async unpackAsset(): Promise<void> {
     const zip = await this.deps.assets.loadBytes(DICTIONARY_ASSET);
-    const entries = await unzipStreaming(zip, { accept: (name) => name === DICTIONARY_DATABASE });
-    const entry = entries.find((e) => e.name === DICTIONARY_DATABASE);
-    if (!entry) throw new Error(`${DICTIONARY_ASSET} holds no ${DICTIONARY_DATABASE}`);
-    await this.deps.sqlite.importBytes(DICTIONARY_DATABASE, entry.data);
+    const listed = readZipDirectory(zip);
+    const size = listed.find((e) => e.name === DICTIONARY_DATABASE)?.size;
+    if (size === undefined) throw new Error(`${DICTIONARY_ASSET} holds no ${DICTIONARY_DATABASE}`);
+    const skip = new Set(listed.map((e) => e.name).filter((name) => name !== DICTIONARY_DATABASE));
+    const [entry] = await this.deps.zip.unzip(zip, { sizes: new Map([[DICTIONARY_DATABASE, size]]), skip });
+    await this.deps.sqlite.importBytes(DICTIONARY_DATABASE, entry!.data, { handOver: true });
   }
 
   private setMark(mark: number): void {

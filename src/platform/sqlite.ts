@@ -49,8 +49,11 @@ export interface SqlitePort {
   /** A private database in memory, tied to no file: its bytes come out through `exportBytes`, and closing drops them. */
   openMemory(): Promise<SqliteDatabase>;
   exists(name: string): Promise<boolean>;
-  /** Writes a whole database file under the name (it must not be open). */
-  importBytes(name: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Writes a whole database file under the name (it must not be open). With `handOver` the
+   * caller gives the bytes up: a Worker takes them without a copy, and they are unusable after.
+   */
+  importBytes(name: string, bytes: Uint8Array, options?: { handOver?: boolean }): Promise<void>;
   /** Reads the bytes of a database file that is not open. */
   exportFile(name: string): Promise<Uint8Array>;
   remove(name: string): Promise<void>;

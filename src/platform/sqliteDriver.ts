@@ -22,7 +22,7 @@ export interface SqliteDriver {
   exportBytes(handle: number): Promise<Uint8Array>;
   close(handle: number): Promise<void>;
   exists(name: string): Promise<boolean>;
-  importBytes(name: string, bytes: Uint8Array): Promise<void>;
+  importBytes(name: string, bytes: Uint8Array, handOver?: boolean): Promise<void>;
   exportFile(name: string): Promise<Uint8Array>;
   remove(name: string): Promise<void>;
 }
@@ -121,8 +121,8 @@ export class DriverSqlitePort implements SqlitePort {
   exists(name: string): Promise<boolean> {
     return this.driver.exists(checkDatabaseName(name));
   }
-  importBytes(name: string, bytes: Uint8Array): Promise<void> {
-    return this.driver.importBytes(checkDatabaseName(name), bytes);
+  importBytes(name: string, bytes: Uint8Array, options: { handOver?: boolean } = {}): Promise<void> {
+    return this.driver.importBytes(checkDatabaseName(name), bytes, options.handOver === true);
   }
   exportFile(name: string): Promise<Uint8Array> {
     return this.driver.exportFile(checkDatabaseName(name));

@@ -153,6 +153,94 @@ export class InlineZip implements ZipPort {
   }
 }
 
+/** One file or directory as the archive's central directory lists it. */
+export interface ZipDirectoryEntry {
+  readonly name: string;
+  readonly isDirectory: boolean;
+  /** The size the entry inflates to. */
+  readonly size: number;
+  /** About where the entry's data ends in the archive: its local header's offset plus its packed size. */
+  readonly end: number;
+  /** The file type bits of the entry's Unix mode; 0 when the archive gives none. */
+  readonly unixType: number;
+}
+
+export interface ZipDirectoryOptions {
+  /** A directory listing more entries is refused before it is read. */
+  maxEntries?: number;
+  /** Makes the error for an archive that is well formed but not accepted (zip64, too many entries, a bad name). */
+  refusal?: (message: string) => Error;
+}
+
+const EOCD_SIG = 0x06054b50;
+const CEN_SIG = 0x02014b50;
+const UNIX_HOST = 3;
+const S_IFMT = 0o170000;
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+const latin1 = new TextDecoder('latin1');
+
+/**
+ * Reads the archive's central directory, the authoritative list of its entries, without
+ * inflating anything: the names and sizes an `UnzipPlan` is made of. Zip64 and multi-part
+ * archives are not read.
+ */
+export function readZipDirectory(bytes: Uint8Array, options: ZipDirectoryOptions = {}): ZipDirectoryEntry[] {
+  const refusal = options.refusal ?? ((message: string) => new Error(message));
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const u16 = (o: number) => view.getUint16(o, true);
+  const u32 = (o: number) => view.getUint32(o, true);
+
+  let eocd = -1;
+  for (let i = bytes.length - 22; i >= 0 && i >= bytes.length - 22 - 0xffff; i--) {
+    if (u32(i) === EOCD_SIG && i + 22 + u16(i + 20) === bytes.length) {
+      eocd = i;
+      break;
+    }
+  }
+  if (eocd < 0) throw new Error('not a zip archive');
+  const count = u16(eocd + 10);
+  const cdSize = u32(eocd + 12);
+  const cdOffset = u32(eocd + 16);
+  if (count === 0xffff || cdOffset === 0xffffffff || cdSize === 0xffffffff) {
+    throw refusal('zip64 archives are not accepted');
+  }
+  if (u16(eocd + 4) !== 0 || u16(eocd + 6) !== 0 || u16(eocd + 8) !== count) {
+    throw new Error('multi-part zip archives are not accepted');
+  }
+  if (options.maxEntries !== undefined && count > options.maxEntries) throw refusal(`too many entries: ${count}`);
+  if (cdOffset + cdSize > eocd) throw new Error('broken zip central directory');
+
+  const entries: ZipDirectoryEntry[] = [];
+  let p = cdOffset;
+  for (let n = 0; n < count; n++) {
+    if (p + 46 > eocd || u32(p) !== CEN_SIG) throw new Error('broken zip central directory');
+    const host = u16(p + 4) >> 8;
+    const flags = u16(p + 8);
+    const packed = u32(p + 20);
+    const size = u32(p + 24);
+    const nameLen = u16(p + 28);
+    const extraLen = u16(p + 30);
+    const commentLen = u16(p + 32);
+    const mode = u32(p + 38) >>> 16;
+    const localOffset = u32(p + 42);
+    if (p + 46 + nameLen > eocd) throw new Error('broken zip central directory');
+    const raw = bytes.subarray(p + 46, p + 46 + nameLen);
+    let name: string;
+    try {
+      // fflate decodes names the same way: UTF-8 when flagged, else byte per character.
+      name = flags & 0x800 ? utf8.decode(raw) : latin1.decode(raw);
+    } catch {
+      throw refusal('entry name is not valid UTF-8');
+    }
+    if (size === 0xffffffff) throw refusal('zip64 entries are not accepted');
+    const unixType = host === UNIX_HOST ? mode & S_IFMT : 0;
+    entries.push({ name, isDirectory: name.endsWith('/'), size, end: localOffset + packed, unixType });
+    p += 46 + nameLen + extraLen + commentLen;
+  }
+  return entries;
+}
+
 /** Writes a zip archive; entries named in `stored` are kept uncompressed. */
 export function zipEntries(entries: readonly ZipEntry[], stored: readonly string[] = []): Uint8Array {
   const z: Zippable = {};

@@ -3,7 +3,7 @@ import { openTestVocabulary, testBook } from '../testing/vocabularyFixtures';
 import { VocabularyExample } from './vocabularyExample';
 import { createMemorySqlite } from '../platform/node/sqlite';
 import { vocabularySchema } from './userDatabase';
-import { VocabularyStore, firstExamplesPageKey, examplesPageWhere } from './vocabularyStore';
+import { EXAMPLES_WORD_INDEX, VocabularyStore, firstExamplesPageKey, examplesPageWhere } from './vocabularyStore';
 
 function example(wordId: number, bookId: number, n = 0): VocabularyExample {
   return new VocabularyExample({
@@ -335,6 +335,25 @@ describe('example ids', () => {
     await store.insertExample(next);
     expect([mark.read(), next.id]).toEqual([3, 3]);
     expect((await store.examplesPage(firstExamplesPageKey)).map((x) => x.id)).toEqual([3, 1]);
+  });
+
+  it('opens without the answer of the word index; a failed index is logged and the store still answers', async () => {
+    const { port } = createMemorySqlite();
+    const open = port.open.bind(port);
+    vi.spyOn(port, 'open').mockImplementation(async (name, options) => {
+      const db = await open(name, options);
+      const execute = db.execute.bind(db);
+      db.execute = (sql, args) =>
+        sql === EXAMPLES_WORD_INDEX ? Promise.reject(new Error('disk full')) : execute(sql, args);
+      return db;
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const store = new VocabularyStore(port, vocabularySchema);
+    await store.open();
+    const { wordId } = await seed(store, 2);
+    expect(await store.examplesOfWord(wordId)).toHaveLength(2);
+    expect(warn).toHaveBeenCalledWith(`${EXAMPLES_WORD_INDEX} failed:`, expect.any(Error));
+    warn.mockRestore();
   });
 
   it('are read through an index on wordId, which the store adds without a schema step', async () => {

@@ -156,12 +156,11 @@ export class VocabularyStore {
     await this.close();
     if (path === undefined) await finishInterruptedRestore(this.sqlite, name);
     const db = await openUserDatabase(this.sqlite, name, this.schema, image);
-    try {
-      await db.execute(EXAMPLES_WORD_INDEX);
-      await db.execute(USER_DATABASE_PRAGMA);
-    } catch (e) {
-      await db.close().catch(() => undefined);
-      throw e;
+    // The statements of a connection run in the order issued, so these two come before any later
+    // one; the open does not wait for them (the start-up waits for the open). Without either the
+    // store still gives the same answers, only more slowly.
+    for (const sql of [USER_DATABASE_PRAGMA, EXAMPLES_WORD_INDEX]) {
+      db.execute(sql).catch((e: unknown) => console.warn(`${sql} failed:`, e));
     }
     this.connection = db;
     if (path === undefined) await dropRestoreCopies(this.sqlite);

@@ -19,6 +19,11 @@ import { BOOKS_HEADER_TITLE, HomeScreenState, siteLinkCardText } from './myBooks
 import { useScreenSize } from './screenSize';
 import { SiteLinkDialog } from './SiteLinkDialog';
 
+/** Runs the callback once the next frame has been painted (a frame callback runs before its paint). */
+function afterFirstFrame(callback: () => void): void {
+  requestAnimationFrame(() => setTimeout(callback, 0));
+}
+
 function createHome(r: BooksServices) {
   const dialogs = new DialogHost();
   const controller = new DomShelfScrollController();
@@ -42,7 +47,7 @@ function createHome(r: BooksServices) {
     shelfScrollController: controller,
     showOutdatedVersionDialog: () => showOutdatedVersionDialog(dialogs, r.platform),
     showSiteLinkDialog: () => dialogs.showDialog<void>((close) => <SiteLinkDialog onClose={() => close()} />),
-    afterFirstFrame: (callback) => requestAnimationFrame(() => callback()),
+    afterFirstFrame,
     createDeepLinkService: (callback) => r.createDeepLinkService(callback),
     openPrivateBook: (slug, options) => r.bookRepository.openPrivateBook(dialogs, slug, options),
     isShowDebugButton: () => r.preferences.isShowDebugButton(),
@@ -57,11 +62,11 @@ export default function MyBooksScreen({ services }: RouteProps<BooksServices>) {
   ScreenScale.update(size);
   const [{ dialogs, controller, scroll, state }] = useState(() => createHome(services));
   useObservable(state);
-  // Before the first paint, so the shelf never shows empty for a frame.
+  // Before the first paint, so a change of the books since the first build is shown in the first frame.
   useLayoutEffect(() => {
     state.initState();
-    // Ready before the first tap, so the cover's flight lands on the loaded screen.
-    void import('./BookDetailsScreen');
+    // Ready before the first tap, so the cover's flight lands on the loaded screen; not before the shelf is painted.
+    afterFirstFrame(() => void import('./BookDetailsScreen'));
   }, [state]);
 
   const scroller = useRef<HTMLDivElement>(null);

@@ -266,13 +266,24 @@ describe('HomeScreenState: the shelf by recent reading', () => {
     expect(s.controller.scrolls).toEqual([]);
   });
 
-  it('initState shows the shelf at once, without waiting for the first frame', async () => {
+  it('the shelf is filled at creation, so the first build shows it without a second one', async () => {
     const s = await setup({ catalogue: ['a', 'b'] });
+    expect(ids(s.state)).toEqual(['id-a', 'id-b']);
     const views = vi.fn();
     s.state.subscribe(views);
     s.state.initState();
-    expect(views).toHaveBeenCalled();
+    expect(views).not.toHaveBeenCalled();
     expect(ids(s.state)).toEqual(['id-a', 'id-b']);
+  });
+
+  it('initState rebuilds when the books changed between creation and initState', async () => {
+    const s = await setup({ catalogue: ['a', 'b'] });
+    await s.repository.deleteBook(s.repository.bookById('id-a')!);
+    const views = vi.fn();
+    s.state.subscribe(views);
+    s.state.initState();
+    expect(views).toHaveBeenCalledTimes(1);
+    expect(ids(s.state)).toEqual(['id-b']);
   });
 
   it('a tap on a book pushes its details', async () => {

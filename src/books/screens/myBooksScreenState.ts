@@ -61,6 +61,9 @@ export class HomeScreenState extends Observable {
   constructor(private readonly deps: HomeScreenDeps) {
     super();
     this.shelfScrollController = deps.shelfScrollController;
+    // Read at creation, so the screen's first build already shows the shelf.
+    this.shelfBooks = deps.repository.booksByRecentReading();
+    this.siteLinkActive = deps.configService.config.siteLinkActive;
   }
 
   /** Runs once per screen; the subscriptions live as long as the home route, that is the run. */
@@ -68,6 +71,7 @@ export class HomeScreenState extends Observable {
     if (this.started) return;
     this.started = true;
     const { repository, configService } = this.deps;
+    const built = { books: this.shelfBooks, siteLinkActive: this.siteLinkActive };
     this.shelfBooks = repository.booksByRecentReading();
     this.deepLinkService = this.deps.createDeepLinkService(this.handleDeepLink);
     repository.changes.listen(this.onBooksChanged);
@@ -78,7 +82,8 @@ export class HomeScreenState extends Observable {
       configService.stream().listen(this.onConfig);
     });
     this.siteLinkActive = configService.config.siteLinkActive;
-    this.notify();
+    // The screen was built from the same values at creation; a second build would only delay its first frame.
+    if (!sameBooks(built.books, this.shelfBooks) || built.siteLinkActive !== this.siteLinkActive) this.notify();
   }
 
   onConfig = (config: AppConfig): void => {
@@ -183,4 +188,8 @@ export const BOOKS_HEADER_TITLE = 'Книги на\u00a0английском я�
 /** The shelf's cover height for a screen height; tiles are 0.7 of it wide. */
 export function shelfCoverHeight(screenHeight: number): number {
   return Math.min(0.4 * screenHeight, 500);
+}
+
+function sameBooks(a: readonly Book[], b: readonly Book[]): boolean {
+  return a.length === b.length && a.every((book, i) => book === b[i]);
 }

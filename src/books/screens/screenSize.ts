@@ -4,14 +4,29 @@ type Size = { width: number; height: number };
 
 let current: Size | undefined;
 
-function read(): Size {
+function measure(): Size {
   const w = window.innerWidth;
   const h = window.innerHeight;
   if (!current || current.width !== w || current.height !== h) current = { width: w, height: h };
   return current;
 }
 
+/**
+ * The size measured at the first use and again at every resize. Reading the window's size lays
+ * the page out first, and React asks again after every commit: a fresh read there would lay out
+ * each newly built screen once more before it is painted.
+ */
+function read(): Size {
+  if (!current) {
+    window.addEventListener('resize', measure);
+    return measure();
+  }
+  return current;
+}
+
 function subscribe(onChange: () => void): () => void {
+  // After the size listener above, so the new size is measured before the views ask for it.
+  read();
   window.addEventListener('resize', onChange);
   return () => window.removeEventListener('resize', onChange);
 }

@@ -89,9 +89,10 @@ export class WorkerSqliteDriver implements SqliteDriver {
   exists(name: string): Promise<boolean> {
     return this.call('exists', [name]);
   }
-  importBytes(name: string, bytes: Uint8Array): Promise<void> {
-    const copy = bytes.slice();
-    return this.call('importBytes', [name, copy], [copy.buffer]);
+  importBytes(name: string, bytes: Uint8Array, handOver = false): Promise<void> {
+    // Copying a large database would hold up the page; handed-over bytes move as they are.
+    const sent = handOver ? bytes : bytes.slice();
+    return this.call('importBytes', [name, sent], [sent.buffer]);
   }
   exportFile(name: string): Promise<Uint8Array> {
     return this.call('exportFile', [name]);

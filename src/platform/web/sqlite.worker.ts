@@ -1,4 +1,6 @@
 /// <reference lib="webworker" />
+// First, so that its fetch starts before the engine's script below is evaluated.
+import { engineCode } from './sqliteWasm';
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { EngineConnection, deserializeInto, isSqliteFile } from '../sqliteEngine';
 import type { SqlValue } from '../sqlite';
@@ -14,7 +16,21 @@ let nextHandle = 1;
 
 // The engine loads as soon as the Worker starts; storage is touched only by the first request,
 // which comes after the tab holds the single-tab lock.
-const engine = sqlite3InitModule();
+const engine = loadEngine();
+
+/** The engine over the code compiled early; a failure to compile or instantiate it fails every request. */
+function loadEngine(): Promise<Sqlite3Static> {
+  let failed: (e: unknown) => void = () => undefined;
+  const failure = new Promise<never>((_, reject) => (failed = reject));
+  const options = {
+    instantiateWasm(imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void) {
+      engineCode.then((code) => WebAssembly.instantiate(code, imports)).then(done, failed);
+      return {};
+    },
+  };
+  const init = sqlite3InitModule as unknown as (o: typeof options) => Promise<Sqlite3Static>;
+  return Promise.race([init(options), failure]);
+}
 
 function init() {
   ready ??= (async () => {
