@@ -186,6 +186,18 @@ describe('PageTextView on a long page', () => {
     expect([v.word(1998).className, v.word(1999).className]).toEqual(['lr-w lr-m', 'lr-w']);
   });
 
+  it('tells when each page is drawn whole, not before', async () => {
+    const onDrawn = vi.fn();
+    const v = view({ tokens: longPage, onDrawn });
+    await nextFrame();
+    expect(onDrawn).not.toHaveBeenCalled();
+    for (let i = 0; i < 20 && frames.length > 0; i++) await nextFrame();
+    expect(onDrawn).toHaveBeenCalledTimes(1);
+    v.rerenderWith({ onDrawn, tokens: longPage.map((t) => tok(t.word.toUpperCase(), '', t.textAfter)) });
+    for (let i = 0; i < 20 && frames.length > 0; i++) await nextFrame();
+    expect(onDrawn).toHaveBeenCalledTimes(2);
+  });
+
   it('takes a tap on a paragraph not yet drawn word by word, and on a blank line, for the right word', async () => {
     const v = view({ tokens: longPage });
     await nextFrame();

@@ -46,6 +46,8 @@ export interface PageTextViewProps {
    * waits to be restored, which needs the whole page laid out. On when not given.
    */
   progressive?: boolean;
+  /** Called once each page (or variant of it) is drawn whole, every word with its tap target. */
+  onDrawn?: () => void;
 }
 
 const MARK_STYLES = `
@@ -222,6 +224,10 @@ export function PageTextView(p: PageTextViewProps) {
   }
   const { items } = drawing;
   const complete = drawing.tappable >= items.count;
+  const { onDrawn } = p;
+  useEffect(() => {
+    if (complete) onDrawn?.();
+  }, [complete, drawing.blocks, onDrawn]);
   useEffect(() => {
     if (complete) return;
     let live = true;

@@ -399,6 +399,7 @@ function PageColumn({ state, settings, files, imageFile }: PageViewProps) {
           startsChapter={state.startsChapter}
           readAloudChunk={state.readAloudChunk}
           progressive={state.scrollRestored}
+          onDrawn={state.onPageDrawnHandler}
         />
         {state.hasNextPage ? (
           <div style={{ padding: `20px ${settings.mainPadding}px 0` }}>

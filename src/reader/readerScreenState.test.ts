@@ -469,6 +469,48 @@ describe('pages and progress', () => {
     expect(h.state.pageError).toBe('Не удалось загрузить страницу');
   });
 
+  it('reads the next page ahead once the page is drawn, and turns to it without another read', async () => {
+    const h = makeReader({ lengths: [10, 10, 10], variants: ['', 'a'] });
+    await h.open();
+    h.state.onPageDrawn();
+    h.state.onPageDrawn();
+    expect(h.pageLoads.map((l) => [l.index, l.suffix])).toEqual([
+      [0, ''],
+      [1, ''],
+    ]);
+    await h.state.goToPage(1);
+    expect(h.pageLoads).toHaveLength(2);
+    expect(h.state.pageIndex).toBe(1);
+    // Nothing is read past the last page.
+    await h.state.goToPage(2);
+    h.state.onPageDrawn();
+    expect(h.pageLoads).toHaveLength(3);
+  });
+
+  it('does not show a page read ahead in another variant, and reads again when reading ahead failed', async () => {
+    const h = makeReader({ lengths: [10, 10, 10], variants: ['', 'a'] });
+    await h.open();
+    h.state.onPageDrawn();
+    const choosing = h.state.chooseVariant();
+    h.variantAnswer.resolve('a');
+    await choosing;
+    await h.clock.advance(0);
+    await h.state.goToPage(1);
+    expect(h.pageLoads.at(-1)).toMatchObject({ index: 1, suffix: 'a' });
+    expect(h.state.pageTokens?.tokens1[0]?.word).toBe('w0a');
+
+    h.autoPages = false;
+    h.state.onPageDrawn();
+    h.pageLoads.at(-1)!.answer.reject(new Error('busy storage'));
+    const going = h.state.goToPage(2);
+    await h.clock.advance(0);
+    expect(h.pageLoads.at(-1)).toMatchObject({ index: 2, suffix: 'a' });
+    h.pageLoads.at(-1)!.answer.resolve(page(10, 'again'));
+    await going;
+    expect(h.state.pageIndex).toBe(2);
+    expect(h.state.pageError).toBeNull();
+  });
+
   it('shows the last requested page when answers come in another order', async () => {
     const h = makeReader({ lengths: [10, 10, 10] });
     await h.open();

@@ -159,6 +159,8 @@ export class ReaderScreenState extends Observable {
   private variantChoices = 0;
   /** The word whose entry `wordEntry` holds or is being looked up for the selected token. */
   private entryWord: string | null = null;
+  /** The page after the one shown, read while the reader reads, so that turning to it waits for no file. */
+  private readAhead: { index: number; suffix: string; tokens: Promise<PageTokens> } | null = null;
   private scrollMissed = false;
   private tapCount = 0;
   private timers = new Set<TimerHandle>();
@@ -173,6 +175,7 @@ export class ReaderScreenState extends Observable {
   readonly onWordTapHandler = (index: number): void => this.onWordTap(index);
   readonly setWordPositionHandler = (position: { x: number; y: number }): void => this.setWordPosition(position);
   readonly stopFling = (): void => this.flingController.stop();
+  readonly onPageDrawnHandler = (): void => this.onPageDrawn();
 
   constructor(
     readonly book: Book,
@@ -309,7 +312,7 @@ export class ReaderScreenState extends Observable {
     const suffix = this.variantSuffix;
     let tokens: PageTokens;
     try {
-      tokens = await this.deps.repository.loadPage(this.book, entry, suffix);
+      tokens = await this.readPage(index, entry, suffix);
     } catch (e) {
       // The page shown stays; a later variant reload must reload it, not retry this one.
       if (request === this.pageRequest) {
@@ -341,6 +344,29 @@ export class ReaderScreenState extends Observable {
     this.updateRateButton();
     this.stopSpeech(true);
     return true;
+  }
+
+  /** The page's tokens: the page read ahead when it is this one, else read now. */
+  private readPage(index: number, entry: PageFileEntry, suffix: string): Promise<PageTokens> {
+    const ahead = this.readAhead;
+    this.readAhead = null;
+    if (ahead && ahead.index === index && ahead.suffix === suffix) {
+      return ahead.tokens.catch(() => this.deps.repository.loadPage(this.book, entry, suffix));
+    }
+    return this.deps.repository.loadPage(this.book, entry, suffix);
+  }
+
+  /** The view has drawn the page shown whole: the next page is read ahead, in the variant shown. */
+  onPageDrawn(): void {
+    const index = this.pageIndex;
+    const entry = index === null ? undefined : this.contents?.pages[index + 1];
+    if (this.disposed || index === null || !entry) return;
+    const suffix = this.shownSuffix;
+    if (this.readAhead?.index === index + 1 && this.readAhead.suffix === suffix) return;
+    const tokens = this.deps.repository.loadPage(this.book, entry, suffix);
+    // A failure counts only when the page is turned to; it is read again then.
+    tokens.catch((e: unknown) => console.warn('the next page could not be read ahead:', errorText(e)));
+    this.readAhead = { index: index + 1, suffix, tokens };
   }
 
   updatePageKey(): void {
