@@ -87,16 +87,21 @@ export function VoiceSettingsPanel({ voices, deps }: { voices: readonly TtsVoice
       <Heading text="Темп речи:" />
       <Stepper
         title="Темп речи:"
-        value={settings.ttsSpeechRate}
+        value={state.shown('ttsSpeechRate', settings)}
         onStep={(s) => state.changeSpeechRate(s)}
         testId="speech-rate"
       />
       <Heading text="Тон:" />
-      <Stepper title="Тон:" value={settings.ttsPitch} onStep={(s) => state.changePitch(s)} testId="speech-pitch" />
+      <Stepper
+        title="Тон:"
+        value={state.shown('ttsPitch', settings)}
+        onStep={(s) => state.changePitch(s)}
+        testId="speech-pitch"
+      />
       <Heading text="Громкость:" />
       <Stepper
         title="Громкость:"
-        value={settings.ttsVolume}
+        value={state.shown('ttsVolume', settings)}
         onStep={(s) => state.changeVolume(s)}
         testId="speech-volume"
       />
