@@ -126,6 +126,19 @@ describe('the voice choice', () => {
     expect(kept.panel.selectedVoice(kept.holder.settings)).toEqual(iog);
   });
 
+  it('saves the stand-in shown for a voice that is gone when it is picked; the saved voice picked again changes nothing', async () => {
+    const gone = new TtsVoice('en-US', 'en-us-x-sfg-local');
+    const { fake, holder, panel } = setup({ settings: { ttsVoice: gone } });
+    const shown = panel.selectedVoice(holder.settings)!;
+    expect(shown).toEqual(fis);
+    await panel.onVoicePicked(shown, holder.settings);
+    expect(holder.settings.ttsVoice).toEqual(fis);
+    expect(fake.calls).toEqual(['voices', 'setVoice en-GB|@|en-gb-x-fis-local']);
+    await panel.onVoicePicked(fis, holder.settings);
+    expect(holder.saved).toHaveLength(1);
+    expect(fake.calls).toHaveLength(2);
+  });
+
   it('labels voices with their locale on iOS only', () => {
     expect(setup({ os: 'ios' }).panel.label(rjs)).toBe('en-GB - en-gb-x-rjs-local');
     expect(setup({ os: 'web' }).panel.label(rjs)).toBe('en-gb-x-rjs-local');

@@ -87,6 +87,15 @@ export class VoiceSettingsPanelState {
   }
 
   /**
+   * A voice picked in the list. The saved voice picked again changes nothing; any other, the stand-in
+   * shown for a saved voice that is gone included, is set and saved.
+   */
+  onVoicePicked(voice: TtsVoice, settings: ReaderSettings): Promise<void> {
+    if (settings.ttsVoice && voice.equals(settings.ttsVoice)) return Promise.resolve();
+    return this.onVoiceChanged(voice);
+  }
+
+  /**
    * Sets the voice and saves what the synthesiser accepted; a refused voice keeps the saved one. The
    * settings are taken when the answer is in, so changes made meanwhile stay; of quick choices the last wins.
    */
