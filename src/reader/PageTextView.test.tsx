@@ -270,6 +270,36 @@ describe('PageTextView on a long page', () => {
   });
 });
 
+describe('the read-aloud underline', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('is measured again when its paragraph changes size, with the same line element moved', () => {
+    let width = 100;
+    vi.spyOn(Range.prototype, 'getClientRects').mockImplementation(
+      () => [new DOMRectReadOnly(0, 0, width, 30)] as unknown as DOMRectList,
+    );
+    const resized: (() => void)[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: () => void) {
+          resized.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const v = view({ readAloudChunk: { firstTokenIndex: 0, lastTokenIndex: 1 } });
+    const line = v.getByTestId('read-aloud-line');
+    expect(line.style.width).toBe('100px');
+    // The screen turns: the text flows into lines of another width.
+    width = 300;
+    act(() => resized.forEach((r) => r()));
+    expect(v.getByTestId('read-aloud-line')).toBe(line);
+    expect(line.style.width).toBe('300px');
+  });
+});
+
 describe('readAloudLines', () => {
   const box = (left: number, top: number, width: number, height = 30) => new DOMRectReadOnly(left, top, width, height);
   it('merges the boxes of each line and drops lines 10 wide or narrower', () => {

@@ -10,7 +10,6 @@ import {
   type MouseEvent,
   type PointerEvent,
   type ReactNode,
-  type RefObject,
 } from 'react';
 import { css } from '../ui/colors';
 import type { TextBlock } from '../books/pageMarkup';
@@ -347,7 +346,6 @@ const ParagraphView = memo(
     textStyle,
     readAloudRange,
   }: ParagraphProps) {
-    const ref = useRef<HTMLDivElement>(null);
     const visible = Math.min(shown, pieces.length);
     const views: ReactNode[] = [];
     for (let k = 0; k < visible; k++) {
@@ -369,7 +367,6 @@ const ParagraphView = memo(
     }
     return (
       <div
-        ref={ref}
         className="lr-paragraph"
         data-b={index}
         style={{
@@ -386,11 +383,11 @@ const ParagraphView = memo(
         {views}
         {readAloudRange ? (
           <ReadAloudUnderline
-            host={ref}
             pieces={pieces}
             shown={visible}
             range={readAloudRange}
             color={textStyle.color}
+            layoutKey={`${fontSize}|${textStyle.fontFamily}|${textStyle.lineHeight}|${justify}|${heading}`}
           />
         ) : null}
       </div>
@@ -507,44 +504,50 @@ function textPoint(el: Element, offset: number, start: boolean): { node: Text; o
 
 /**
  * A thin line under each line fragment of the piece being read aloud (fragments over 10 wide),
- * measured on the text of each paragraph it covers, whether drawn word by word or not yet.
+ * measured on the text of each paragraph it covers, whether drawn word by word or not yet. It is
+ * measured again whenever the paragraph's text may have moved: a new range or text, another style,
+ * or another size of the paragraph (a rotation, a font arriving). The layer and its line elements
+ * stay the same ones across measures; only their places change.
  */
 function ReadAloudUnderline({
-  host,
   pieces,
   shown,
   range,
   color,
+  layoutKey,
 }: {
-  host: RefObject<HTMLDivElement | null>;
   pieces: readonly TextPiece[];
   shown: number;
   range: TokenRange;
   color: string;
+  /** Changes whenever the paragraph's style changes where its words lie. */
+  layoutKey: string;
 }) {
+  const layer = useRef<HTMLDivElement>(null);
   const [rects, setRects] = useState<Rect[]>([]);
+  const { start, end } = range;
+  // The layer's own ref, not the paragraph's: it is set before this effect runs, also when the
+  // paragraph itself is new.
   useLayoutEffect(() => {
-    const el = host.current;
-    if (!el) return;
-    const boxes: DOMRectReadOnly[] = [];
-    for (let k = 0; k < shown; k++) {
-      const piece = pieces[k]!;
-      const from = Math.max(range.start, piece.start) - piece.start;
-      const to = Math.min(range.end, piece.start + piece.text.length) - piece.start;
-      const pieceElement = el.children[k];
-      if (from >= to || !pieceElement) continue;
-      const a = textPoint(pieceElement, from, true);
-      const b = textPoint(pieceElement, to, false);
-      if (!a || !b) continue;
-      const r = el.ownerDocument.createRange();
-      r.setStart(a.node, a.offset);
-      r.setEnd(b.node, b.offset);
-      boxes.push(...r.getClientRects());
+    const origin = layer.current;
+    const el = origin?.parentElement;
+    if (!origin || !el) return;
+    const measure = () => {
+      const next = measureRange(el, pieces, shown, start, end, origin.getBoundingClientRect());
+      setRects((now) => (sameRects(now, next) ? now : next));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') {
+      window.addEventListener('resize', measure);
+      return () => window.removeEventListener('resize', measure);
     }
-    setRects(boxes.length === 0 ? [] : readAloudLines(boxes, el.getBoundingClientRect()));
-  }, [host, pieces, shown, range.start, range.end]);
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [pieces, shown, start, end, layoutKey]);
   return (
-    <>
+    // At the paragraph's top left, without size: the lines are placed from there.
+    <div ref={layer} style={{ position: 'absolute', left: 0, top: 0, width: 0, height: 0, pointerEvents: 'none' }}>
       {rects.map((r, i) => (
         <div
           key={i}
@@ -560,6 +563,43 @@ function ReadAloudUnderline({
           }}
         />
       ))}
-    </>
+    </div>
+  );
+}
+
+/** The underlines of a character range of a paragraph, over the pieces in the document. */
+function measureRange(
+  el: HTMLElement,
+  pieces: readonly TextPiece[],
+  shown: number,
+  start: number,
+  end: number,
+  origin: { left: number; top: number },
+): Rect[] {
+  const boxes: DOMRectReadOnly[] = [];
+  for (let k = 0; k < shown; k++) {
+    const piece = pieces[k]!;
+    const from = Math.max(start, piece.start) - piece.start;
+    const to = Math.min(end, piece.start + piece.text.length) - piece.start;
+    const pieceElement = el.children[k];
+    if (from >= to || !pieceElement) continue;
+    const a = textPoint(pieceElement, from, true);
+    const b = textPoint(pieceElement, to, false);
+    if (!a || !b) continue;
+    const r = el.ownerDocument.createRange();
+    r.setStart(a.node, a.offset);
+    r.setEnd(b.node, b.offset);
+    boxes.push(...r.getClientRects());
+  }
+  return boxes.length === 0 ? [] : readAloudLines(boxes, origin);
+}
+
+function sameRects(a: readonly Rect[], b: readonly Rect[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((r, i) => {
+      const o = b[i]!;
+      return r.left === o.left && r.top === o.top && r.width === o.width && r.height === o.height;
+    })
   );
 }
