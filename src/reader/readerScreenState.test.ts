@@ -223,6 +223,23 @@ function makeReader(
   return h;
 }
 
+/** Chooses a variant in the dialog (null closes it) and waits for the choice to be taken. */
+async function chooseVariant(h: Harness, suffix: string | null): Promise<void> {
+  h.variantAnswer = deferred();
+  const choosing = h.state.chooseVariant();
+  h.variantAnswer.resolve(suffix);
+  await choosing;
+}
+
+/** Taps a word and answers its lookup with an entry of that word. */
+async function tapWithEntry(h: Harness, index: number): Promise<WordEntry> {
+  h.state.onWordTap(index);
+  const entry = new WordEntry(`w${index}`, '', 'перевод', [], []);
+  h.lookups.at(-1)!.answer.resolve(entry);
+  await h.clock.advance(0);
+  return entry;
+}
+
 const saved = (h: Harness) =>
   JSON.parse(h.store.getString('book.progress.b1') ?? 'null') as Record<string, number> | null;
 
@@ -491,9 +508,7 @@ describe('pages and progress', () => {
     const h = makeReader({ lengths: [10, 10, 10], variants: ['', 'a'] });
     await h.open();
     h.state.onPageDrawn();
-    const choosing = h.state.chooseVariant();
-    h.variantAnswer.resolve('a');
-    await choosing;
+    await chooseVariant(h, 'a');
     await h.clock.advance(0);
     await h.state.goToPage(1);
     expect(h.pageLoads.at(-1)).toMatchObject({ index: 1, suffix: 'a' });
@@ -601,13 +616,9 @@ describe('translation variants', () => {
   it('looks the word up again when the reloaded page puts another word under the selection, and never pairs the old entry with it', async () => {
     const h = makeReader({ variants: ['', 'a'] });
     await h.open();
-    h.state.onWordTap(15);
-    h.lookups[0]!.answer.resolve(new WordEntry('w15', '', 'пятнадцать', [], []));
-    await h.clock.advance(0);
+    await tapWithEntry(h, 15);
     h.autoPages = false;
-    const choosing = h.state.chooseVariant();
-    h.variantAnswer.resolve('a');
-    await choosing;
+    await chooseVariant(h, 'a');
     h.pageLoads.at(-1)!.answer.resolve(variantPage(10, 'a'));
     await h.clock.advance(0);
     expect(h.state.selectedIndex).toBe(9);
@@ -631,14 +642,9 @@ describe('translation variants', () => {
   it('keeps the entry when the same word stays under the selection', async () => {
     const h = makeReader({ variants: ['', 'a'] });
     await h.open();
-    h.state.onWordTap(4);
-    const entry = new WordEntry('w4', '', 'четыре', [], []);
-    h.lookups[0]!.answer.resolve(entry);
-    await h.clock.advance(0);
+    const entry = await tapWithEntry(h, 4);
     h.autoPages = false;
-    const choosing = h.state.chooseVariant();
-    h.variantAnswer.resolve('a');
-    await choosing;
+    await chooseVariant(h, 'a');
     h.pageLoads.at(-1)!.answer.resolve(variantPage(20, 'a'));
     await h.clock.advance(0);
     expect(h.state.wordEntry).toBe(entry);
@@ -649,9 +655,7 @@ describe('translation variants', () => {
     const h = makeReader({ lengths: [10, 10, 10], variants: ['', 'a'] });
     await h.open();
     h.autoPages = false;
-    const choosing = h.state.chooseVariant();
-    h.variantAnswer.resolve('a');
-    await choosing;
+    await chooseVariant(h, 'a');
     h.pageLoads.at(-1)!.answer.reject(new Error('unreadable page'));
     await h.clock.advance(0);
     expect(h.state.pageError).toBe('Не удалось загрузить страницу');
@@ -669,9 +673,7 @@ describe('translation variants', () => {
     await h.open();
     h.autoPages = false;
     const going = h.state.goToPage(1);
-    const choosing = h.state.chooseVariant();
-    h.variantAnswer.resolve('a');
-    await choosing;
+    await chooseVariant(h, 'a');
     expect(h.pageLoads.at(-1)).toMatchObject({ index: 1, suffix: 'a' });
     h.pageLoads.at(-2)!.answer.resolve(page(10));
     await going;
@@ -687,9 +689,7 @@ describe('translation variants', () => {
     h.autoPages = false;
     await h.open();
     expect(h.pageLoads).toMatchObject([{ index: 0, suffix: '' }]);
-    const choosing = h.state.chooseVariant();
-    h.variantAnswer.resolve('a');
-    await choosing;
+    await chooseVariant(h, 'a');
     expect(h.pageLoads.at(-1)).toMatchObject({ index: 0, suffix: 'a' });
     h.pageLoads.at(-1)!.answer.resolve(variantPage(20, 'a'));
     await h.clock.advance(0);
@@ -704,9 +704,7 @@ describe('translation variants', () => {
     const check = deferred<boolean>();
     const h = makeReader({ variants: ['', 'a', 'b'], variantPagesPresent: check, prefs: { 'book.translate.b1': 'b' } });
     await h.open();
-    const choosing = h.state.chooseVariant();
-    h.variantAnswer.resolve('a');
-    await choosing;
+    await chooseVariant(h, 'a');
     check.resolve(true);
     await h.clock.advance(0);
     expect(h.pageLoads.map((l) => l.suffix)).toEqual(['a']);
@@ -718,9 +716,7 @@ describe('translation variants', () => {
     const h = makeReader({ variants: ['', 'a'] });
     h.autoPages = false;
     await h.open();
-    const choosing = h.state.chooseVariant();
-    h.variantAnswer.resolve('a');
-    await choosing;
+    await chooseVariant(h, 'a');
     h.pageLoads.at(-1)!.answer.reject(new Error('unreadable page'));
     await h.clock.advance(0);
     expect(h.state.loadError).toBe('Не удалось открыть книгу');
