@@ -273,7 +273,7 @@ describe('PageTextView on a long page', () => {
 describe('the read-aloud underline', () => {
   afterEach(() => vi.unstubAllGlobals());
 
-  it('is measured again when its paragraph changes size, with the same line element moved', () => {
+  it('is measured again when the page changes size, and moves from piece to piece, on the same line element', () => {
     let width = 100;
     vi.spyOn(Range.prototype, 'getClientRects').mockImplementation(
       () => [new DOMRectReadOnly(0, 0, width, 30)] as unknown as DOMRectList,
@@ -297,6 +297,13 @@ describe('the read-aloud underline', () => {
     act(() => resized.forEach((r) => r()));
     expect(v.getByTestId('read-aloud-line')).toBe(line);
     expect(line.style.width).toBe('300px');
+    // The next piece, in the paragraph after the image, is drawn by the same element too.
+    width = 200;
+    v.rerenderWith({ readAloudChunk: { firstTokenIndex: 3, lastTokenIndex: 4 } });
+    expect(v.getAllByTestId('read-aloud-line')).toEqual([line]);
+    expect(line.style.width).toBe('200px');
+    v.rerenderWith({ readAloudChunk: null });
+    expect(v.queryByTestId('read-aloud-line')).toBeNull();
   });
 });
 

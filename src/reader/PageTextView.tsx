@@ -274,6 +274,8 @@ export function PageTextView(p: PageTextViewProps) {
           flexDirection: 'column',
           alignItems: 'center',
           width: '100%',
+          // The read-aloud underline is placed from the page's top left.
+          position: 'relative',
           userSelect: 'none',
           WebkitUserSelect: 'none',
           WebkitTouchCallout: 'none',
@@ -307,10 +309,19 @@ export function PageTextView(p: PageTextViewProps) {
             heading={block.opensChapter}
             justify={settings.mainJustify}
             textStyle={text}
-            readAloudRange={readAloudRangeOfBlock(block, readAloudChunk)}
           />
         );
       })}
+      {readAloudChunk ? (
+        <ReadAloudUnderline
+          blocks={blocks}
+          chunk={readAloudChunk}
+          items={items}
+          shown={drawing.shown}
+          color={text.color}
+          layoutKey={`${settings.fontSize}|${text.fontFamily}|${text.lineHeight}|${settings.mainJustify}`}
+        />
+      ) : null}
     </div>
   );
 }
@@ -328,7 +339,6 @@ interface ParagraphProps {
   heading: boolean;
   justify: boolean;
   textStyle: { color: string; fontFamily: string; lineHeight: number };
-  readAloudRange: TokenRange | null;
 }
 
 const ParagraphView = memo(
@@ -344,7 +354,6 @@ const ParagraphView = memo(
     heading,
     justify,
     textStyle,
-    readAloudRange,
   }: ParagraphProps) {
     const visible = Math.min(shown, pieces.length);
     const views: ReactNode[] = [];
@@ -370,7 +379,6 @@ const ParagraphView = memo(
         className="lr-paragraph"
         data-b={index}
         style={{
-          position: 'relative',
           width: '100%',
           whiteSpace: 'pre-wrap',
           overflowWrap: 'break-word',
@@ -381,15 +389,6 @@ const ParagraphView = memo(
         }}
       >
         {views}
-        {readAloudRange ? (
-          <ReadAloudUnderline
-            pieces={pieces}
-            shown={visible}
-            range={readAloudRange}
-            color={textStyle.color}
-            layoutKey={`${fontSize}|${textStyle.fontFamily}|${textStyle.lineHeight}|${justify}|${heading}`}
-          />
-        ) : null}
       </div>
     );
   },
@@ -406,9 +405,7 @@ const ParagraphView = memo(
     a.justify === b.justify &&
     a.textStyle.color === b.textStyle.color &&
     a.textStyle.fontFamily === b.textStyle.fontFamily &&
-    a.textStyle.lineHeight === b.textStyle.lineHeight &&
-    a.readAloudRange?.start === b.readAloudRange?.start &&
-    a.readAloudRange?.end === b.readAloudRange?.end,
+    a.textStyle.lineHeight === b.textStyle.lineHeight,
 );
 
 /** One paragraph of a block: its text alone, or each word its own tap target. */
@@ -505,35 +502,48 @@ function textPoint(el: Element, offset: number, start: boolean): { node: Text; o
 /**
  * A thin line under each line fragment of the piece being read aloud (fragments over 10 wide),
  * measured on the text of each paragraph it covers, whether drawn word by word or not yet. It is
- * measured again whenever the paragraph's text may have moved: a new range or text, another style,
- * or another size of the paragraph (a rotation, a font arriving). The layer and its line elements
- * stay the same ones across measures; only their places change.
+ * measured again whenever the text may have moved: another piece, more of the page drawn, another
+ * style, or another size of the page (a rotation, a font or an image arriving). One layer holds
+ * the lines of the whole piece, so the layer and its line elements stay the same ones across
+ * measures and from piece to piece; only their places change.
  */
 function ReadAloudUnderline({
-  pieces,
+  blocks,
+  chunk,
+  items,
   shown,
-  range,
   color,
   layoutKey,
 }: {
-  pieces: readonly TextPiece[];
+  blocks: readonly TextBlock<ReactNode>[];
+  chunk: { readonly firstTokenIndex: number; readonly lastTokenIndex: number };
+  items: PageItems;
+  /** Items of the page in the document. */
   shown: number;
-  range: TokenRange;
   color: string;
-  /** Changes whenever the paragraph's style changes where its words lie. */
+  /** Changes whenever the settings change where the words lie. */
   layoutKey: string;
 }) {
   const layer = useRef<HTMLDivElement>(null);
   const [rects, setRects] = useState<Rect[]>([]);
-  const { start, end } = range;
-  // The layer's own ref, not the paragraph's: it is set before this effect runs, also when the
-  // paragraph itself is new.
+  const { firstTokenIndex, lastTokenIndex } = chunk;
+  // The layer's own ref is set before this effect runs, also on the page's first drawing.
   useLayoutEffect(() => {
     const origin = layer.current;
-    const el = origin?.parentElement;
-    if (!origin || !el) return;
+    const page = origin?.parentElement;
+    if (!origin || !page) return;
     const measure = () => {
-      const next = measureRange(el, pieces, shown, start, end, origin.getBoundingClientRect());
+      const at = origin.getBoundingClientRect();
+      const boxes: DOMRectReadOnly[] = [];
+      blocks.forEach((block, b) => {
+        const range = readAloudRangeOfBlock(block, { firstTokenIndex, lastTokenIndex });
+        const paragraph = range && page.querySelector(`:scope > .lr-paragraph[data-b="${b}"]`);
+        const pieces = items.pieces[b]!;
+        if (!range || !paragraph) return;
+        const inDocument = Math.min(shown - items.firstItem[b]!, pieces.length);
+        boxes.push(...rangeBoxes(paragraph, pieces, inDocument, range));
+      });
+      const next = boxes.length === 0 ? [] : readAloudLines(boxes, at);
       setRects((now) => (sameRects(now, next) ? now : next));
     };
     measure();
@@ -542,11 +552,11 @@ function ReadAloudUnderline({
       return () => window.removeEventListener('resize', measure);
     }
     const observer = new ResizeObserver(measure);
-    observer.observe(el);
+    observer.observe(page);
     return () => observer.disconnect();
-  }, [pieces, shown, start, end, layoutKey]);
+  }, [blocks, items, shown, firstTokenIndex, lastTokenIndex, layoutKey]);
   return (
-    // At the paragraph's top left, without size: the lines are placed from there.
+    // At the page's top left, without size: the lines are placed from there.
     <div ref={layer} style={{ position: 'absolute', left: 0, top: 0, width: 0, height: 0, pointerEvents: 'none' }}>
       {rects.map((r, i) => (
         <div
@@ -567,31 +577,24 @@ function ReadAloudUnderline({
   );
 }
 
-/** The underlines of a character range of a paragraph, over the pieces in the document. */
-function measureRange(
-  el: HTMLElement,
-  pieces: readonly TextPiece[],
-  shown: number,
-  start: number,
-  end: number,
-  origin: { left: number; top: number },
-): Rect[] {
-  const boxes: DOMRectReadOnly[] = [];
+/** The boxes of a character range of a paragraph, over its pieces in the document. */
+function rangeBoxes(paragraph: Element, pieces: readonly TextPiece[], shown: number, range: TokenRange): DOMRect[] {
+  const boxes: DOMRect[] = [];
   for (let k = 0; k < shown; k++) {
     const piece = pieces[k]!;
-    const from = Math.max(start, piece.start) - piece.start;
-    const to = Math.min(end, piece.start + piece.text.length) - piece.start;
-    const pieceElement = el.children[k];
+    const from = Math.max(range.start, piece.start) - piece.start;
+    const to = Math.min(range.end, piece.start + piece.text.length) - piece.start;
+    const pieceElement = paragraph.children[k];
     if (from >= to || !pieceElement) continue;
     const a = textPoint(pieceElement, from, true);
     const b = textPoint(pieceElement, to, false);
     if (!a || !b) continue;
-    const r = el.ownerDocument.createRange();
+    const r = paragraph.ownerDocument.createRange();
     r.setStart(a.node, a.offset);
     r.setEnd(b.node, b.offset);
     boxes.push(...r.getClientRects());
   }
-  return boxes.length === 0 ? [] : readAloudLines(boxes, origin);
+  return boxes;
 }
 
 function sameRects(a: readonly Rect[], b: readonly Rect[]): boolean {
