@@ -69,7 +69,7 @@ interface Harness {
   fullScreen: FakeFullScreen;
   tours: string[][];
   stops: number;
-  lookups: { word: string; answer: Deferred<WordEntry>; source: string }[];
+  lookups: { word: string; answer: Deferred<WordEntry>; source: string; signal: AbortSignal | undefined }[];
   pageLoads: { index: number; suffix: string; answer: Deferred<PageTokens> }[];
   notified: number;
   settings: ReaderSettings;
@@ -187,9 +187,9 @@ function makeReader(
     createTranslationService: (source) => {
       const service = {
         source,
-        translate: (word: string) => {
+        translate: (word: string, options?: { signal?: AbortSignal }) => {
           const answer = deferred<WordEntry>();
-          h.lookups.push({ word, answer, source: service.source });
+          h.lookups.push({ word, answer, source: service.source, signal: options?.signal });
           return answer.promise;
         },
         warmUp: () => undefined,
@@ -749,6 +749,23 @@ describe('word taps', () => {
     expect(h.state.centreOnMatch).toBe(true);
     expect(card).toHaveBeenCalledTimes(1);
     expect(h.lookups).toHaveLength(1);
+  });
+
+  it('aborts a lookup whose answer is no longer awaited: by the next tap, a closed panel, the end of the screen', async () => {
+    const h = makeReader();
+    await h.open();
+    const signal = (i: number) => h.lookups[i]!.signal!;
+    h.state.onWordTap(1);
+    h.state.onWordTap(2);
+    expect([signal(0).aborted, signal(1).aborted]).toEqual([true, false]);
+    h.state.closePanel();
+    expect(signal(1).aborted).toBe(true);
+    h.state.onWordTap(3);
+    h.lookups[2]!.answer.resolve(new WordEntry('w3', '', 'перевод', [], []));
+    await h.clock.advance(0);
+    h.state.onWordTap(4);
+    h.state.dispose();
+    expect([signal(2).aborted, signal(3).aborted]).toEqual([false, true]);
   });
 
   it('only re-centres on the second tap when translateOnTap is off', async () => {

@@ -32,7 +32,7 @@ export interface ReaderBookRepository {
 
 export interface ReaderTranslationService {
   source: string;
-  translate(word: string, options?: { withLinks?: boolean }): Promise<WordEntry>;
+  translate(word: string, options?: { withLinks?: boolean; signal?: AbortSignal }): Promise<WordEntry>;
   warmUp(): void;
 }
 
@@ -163,6 +163,8 @@ export class ReaderScreenState extends Observable {
   private readAhead: { index: number; suffix: string; tokens: Promise<PageTokens> } | null = null;
   private scrollMissed = false;
   private tapCount = 0;
+  /** The lookup whose answer is awaited; a later lookup, a closed panel and the end of the screen abort it. */
+  private lookupAbort: AbortController | null = null;
   private timers = new Set<TimerHandle>();
   private unsubscribeResume: (() => void) | null = null;
   private unsubscribeFullScreen: (() => void) | null = null;
@@ -627,12 +629,17 @@ export class ReaderScreenState extends Observable {
     const service = this.translationService;
     if (!service) return;
     const pageIndex = this.pageIndex;
+    this.abortLookup();
+    const abort = new AbortController();
+    this.lookupAbort = abort;
     let entry: WordEntry;
     try {
-      entry = await service.translate(word);
+      entry = await service.translate(word, { signal: abort.signal });
     } catch (e) {
-      console.warn(`lookup of ${word} failed:`, errorText(e));
+      if (!abort.signal.aborted) console.warn(`lookup of ${word} failed:`, errorText(e));
       return;
+    } finally {
+      if (this.lookupAbort === abort) this.lookupAbort = null;
     }
     // Only the answer for the word still selected on the page still shown is taken.
     if (this.disposed || this.pageIndex !== pageIndex || this.selectedIndex !== index) return;
@@ -640,6 +647,12 @@ export class ReaderScreenState extends Observable {
     this.wordEntry = entry;
     this.rebuild();
     afterNextFrame(this.deps.frames, () => this.fitPanelToWord());
+  }
+
+  /** Quick taps must not leave requests running whose answers nobody waits for. */
+  private abortLookup(): void {
+    this.lookupAbort?.abort();
+    this.lookupAbort = null;
   }
 
   /** Moves the page so that the tapped word is not hidden under the panel. */
@@ -678,6 +691,7 @@ export class ReaderScreenState extends Observable {
     if (this.topSpacer > 0 && this.pageScroll.attached && this.pageScroll.offset > this.topSpacer) {
       this.pageScroll.jumpTo(this.pageScroll.offset - this.topSpacer);
     }
+    this.abortLookup();
     this.selectedIndex = null;
     this.matchedIndex = null;
     this.panelVisible = false;
@@ -861,6 +875,7 @@ export class ReaderScreenState extends Observable {
     this.lineScrollStream.close();
     this.progressStream.close();
     this.stopSpeech(false);
+    this.abortLookup();
     this.flingController.dispose();
     for (const t of this.timers) this.deps.clock.clearTimeout(t);
     this.timers.clear();
