@@ -149,3 +149,12 @@ export function report(name: string, value: number, unit: string, floor?: number
     console.log(`bench ${name}: ${v} ${unit} floor ${f} ${unit} ratio ${Math.round((value / floor) * 100) / 100}`);
   }
 }
+
+// The app is ready for the user when the shelf's first book is on the screen; the frame after the
+// element appears is the one that paints it.
+export const SHELF_WATCH = `(() => {
+  const seen = () => document.querySelector('[data-testid="shelf-book"] [data-testid^="book-cover-"]');
+  const mark = () => requestAnimationFrame(() => { window.__benchReady = performance.now(); });
+  const obs = new MutationObserver(() => { if (seen()) { obs.disconnect(); mark(); } });
+  document.addEventListener('DOMContentLoaded', () => obs.observe(document.body, { childList: true, subtree: true }));
+})()`;

@@ -1,15 +1,7 @@
 import type { BrowserContext } from '@playwright/test';
-import { launchBrowser, median, report, startServers } from './browser';
+import { launchBrowser, median, report, SHELF_WATCH, startServers } from './browser';
 
 export const names = ['startup-offline'];
-
-// Ready for the user when the shelf's first book is on the screen: the frame after it appears paints it.
-const SHELF_WATCH = `(() => {
-  const seen = () => document.querySelector('[data-testid="shelf-book"] [data-testid^="book-cover-"]');
-  const mark = () => requestAnimationFrame(() => { window.__benchReady = performance.now(); });
-  const obs = new MutationObserver(() => { if (seen()) { obs.disconnect(); mark(); } });
-  document.addEventListener('DOMContentLoaded', () => obs.observe(document.body, { childList: true, subtree: true }));
-})()`;
 
 const READY = `new Promise((resolve) => {
   const poll = () => (window.__benchReady !== undefined ? resolve(window.__benchReady) : setTimeout(poll, 5));

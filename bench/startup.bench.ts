@@ -1,17 +1,8 @@
 import type { BrowserContext } from '@playwright/test';
 import { copyFileSync, mkdirSync } from 'node:fs';
-import { launchBrowser, median, report, serveBenchPage, startServers } from './browser';
+import { launchBrowser, median, report, serveBenchPage, SHELF_WATCH, startServers } from './browser';
 
 export const names = ['startup', 'startup-first-run'];
-
-// The app is ready for the user when the shelf's first book is on the screen; the floor when its
-// empty root is. The frame after the element appears is the one that paints it.
-const SHELF_WATCH = `(() => {
-  const seen = () => document.querySelector('[data-testid="shelf-book"] [data-testid^="book-cover-"]');
-  const mark = () => requestAnimationFrame(() => { window.__benchReady = performance.now(); });
-  const obs = new MutationObserver(() => { if (seen()) { obs.disconnect(); mark(); } });
-  document.addEventListener('DOMContentLoaded', () => obs.observe(document.body, { childList: true, subtree: true }));
-})()`;
 
 const PAINTED = `new Promise((resolve) => {
   const poll = () => {

@@ -286,7 +286,7 @@ test('a page that cannot be loaded says so in Russian and the page shown stays',
   await expect(page.getByTestId('app-shell')).toBeVisible();
   await downloadAndOpen(page);
   await closeHelp(page);
-  // The next page's file is damaged on the device.
+  // The file of the page after the next is damaged on the device (the next one has been read ahead by now).
   await page.evaluate(async (id) => {
     type Repo = {
       bookById(id: string): unknown;
@@ -297,13 +297,18 @@ test('a page that cannot be loaded says so in Russian and the page shown stays',
     const repo = registry['bookRepository'] as Repo;
     const files = (registry['platform'] as { files: { writeFile(p: string, d: string): Promise<void> } }).files;
     const book = repo.bookById(id);
-    const second = (await repo.loadContents(book)).pages[1]!;
-    await files.writeFile(`${repo.bookDirectory(book)}/${second.path}`, 'broken');
+    const third = (await repo.loadContents(book)).pages[2]!;
+    await files.writeFile(`${repo.bookDirectory(book)}/${third.path}`, 'broken');
   }, SAMPLE_BOOK_ID);
   const scroll = page.getByTestId('page-scroll');
   await page.getByTestId('next-page').scrollIntoViewIfNeeded();
   await page.getByTestId('next-page').tap();
+  await expect(scroll).toHaveAttribute('data-page', '1');
+  // Drawn whole, the page reads the damaged one ahead; the turn to it reads it again and fails.
+  await expect(page.getByTestId('page-text')).not.toHaveAttribute('aria-busy', 'true');
+  await page.getByTestId('next-page').scrollIntoViewIfNeeded();
+  await page.getByTestId('next-page').tap();
   await expect(page.getByText('Не удалось загрузить страницу')).toBeVisible();
-  await expect(scroll).toHaveAttribute('data-page', '0');
+  await expect(scroll).toHaveAttribute('data-page', '1');
   await expect.poll(() => errors.some((e) => e.includes('page could not be loaded'))).toBe(true);
 });

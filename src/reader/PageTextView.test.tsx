@@ -186,6 +186,18 @@ describe('PageTextView on a long page', () => {
     expect([v.word(1998).className, v.word(1999).className]).toEqual(['lr-w lr-m', 'lr-w']);
   });
 
+  it('tells when each page is drawn whole, not before', async () => {
+    const onDrawn = vi.fn();
+    const v = view({ tokens: longPage, onDrawn });
+    await nextFrame();
+    expect(onDrawn).not.toHaveBeenCalled();
+    for (let i = 0; i < 20 && frames.length > 0; i++) await nextFrame();
+    expect(onDrawn).toHaveBeenCalledTimes(1);
+    v.rerenderWith({ onDrawn, tokens: longPage.map((t) => tok(t.word.toUpperCase(), '', t.textAfter)) });
+    for (let i = 0; i < 20 && frames.length > 0; i++) await nextFrame();
+    expect(onDrawn).toHaveBeenCalledTimes(2);
+  });
+
   it('takes a tap on a paragraph not yet drawn word by word, and on a blank line, for the right word', async () => {
     const v = view({ tokens: longPage });
     await nextFrame();
@@ -255,6 +267,43 @@ describe('PageTextView on a long page', () => {
       ['p38w49.', 'p38w49.'],
       ['\np39w0 ', 'w0 p39w1'.slice(-7)],
     ]);
+  });
+});
+
+describe('the read-aloud underline', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('is measured again when the page changes size, and moves from piece to piece, on the same line element', () => {
+    let width = 100;
+    vi.spyOn(Range.prototype, 'getClientRects').mockImplementation(
+      () => [new DOMRectReadOnly(0, 0, width, 30)] as unknown as DOMRectList,
+    );
+    const resized: (() => void)[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: () => void) {
+          resized.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const v = view({ readAloudChunk: { firstTokenIndex: 0, lastTokenIndex: 1 } });
+    const line = v.getByTestId('read-aloud-line');
+    expect(line.style.width).toBe('100px');
+    // The screen turns: the text flows into lines of another width.
+    width = 300;
+    act(() => resized.forEach((r) => r()));
+    expect(v.getByTestId('read-aloud-line')).toBe(line);
+    expect(line.style.width).toBe('300px');
+    // The next piece, in the paragraph after the image, is drawn by the same element too.
+    width = 200;
+    v.rerenderWith({ readAloudChunk: { firstTokenIndex: 3, lastTokenIndex: 4 } });
+    expect(v.getAllByTestId('read-aloud-line')).toEqual([line]);
+    expect(line.style.width).toBe('200px');
+    v.rerenderWith({ readAloudChunk: null });
+    expect(v.queryByTestId('read-aloud-line')).toBeNull();
   });
 });
 

@@ -10,7 +10,6 @@ import {
   type MouseEvent,
   type PointerEvent,
   type ReactNode,
-  type RefObject,
 } from 'react';
 import { css } from '../ui/colors';
 import type { TextBlock } from '../books/pageMarkup';
@@ -46,6 +45,8 @@ export interface PageTextViewProps {
    * waits to be restored, which needs the whole page laid out. On when not given.
    */
   progressive?: boolean;
+  /** Called once each page (or variant of it) is drawn whole, every word with its tap target. */
+  onDrawn?: () => void;
 }
 
 const MARK_STYLES = `
@@ -222,6 +223,10 @@ export function PageTextView(p: PageTextViewProps) {
   }
   const { items } = drawing;
   const complete = drawing.tappable >= items.count;
+  const { onDrawn } = p;
+  useEffect(() => {
+    if (complete) onDrawn?.();
+  }, [complete, drawing.blocks, onDrawn]);
   useEffect(() => {
     if (complete) return;
     let live = true;
@@ -269,6 +274,8 @@ export function PageTextView(p: PageTextViewProps) {
           flexDirection: 'column',
           alignItems: 'center',
           width: '100%',
+          // The read-aloud underline is placed from the page's top left.
+          position: 'relative',
           userSelect: 'none',
           WebkitUserSelect: 'none',
           WebkitTouchCallout: 'none',
@@ -302,10 +309,19 @@ export function PageTextView(p: PageTextViewProps) {
             heading={block.opensChapter}
             justify={settings.mainJustify}
             textStyle={text}
-            readAloudRange={readAloudRangeOfBlock(block, readAloudChunk)}
           />
         );
       })}
+      {readAloudChunk ? (
+        <ReadAloudUnderline
+          blocks={blocks}
+          chunk={readAloudChunk}
+          items={items}
+          shown={drawing.shown}
+          color={text.color}
+          layoutKey={`${settings.fontSize}|${text.fontFamily}|${text.lineHeight}|${settings.mainJustify}`}
+        />
+      ) : null}
     </div>
   );
 }
@@ -323,7 +339,6 @@ interface ParagraphProps {
   heading: boolean;
   justify: boolean;
   textStyle: { color: string; fontFamily: string; lineHeight: number };
-  readAloudRange: TokenRange | null;
 }
 
 const ParagraphView = memo(
@@ -339,9 +354,7 @@ const ParagraphView = memo(
     heading,
     justify,
     textStyle,
-    readAloudRange,
   }: ParagraphProps) {
-    const ref = useRef<HTMLDivElement>(null);
     const visible = Math.min(shown, pieces.length);
     const views: ReactNode[] = [];
     for (let k = 0; k < visible; k++) {
@@ -363,11 +376,9 @@ const ParagraphView = memo(
     }
     return (
       <div
-        ref={ref}
         className="lr-paragraph"
         data-b={index}
         style={{
-          position: 'relative',
           width: '100%',
           whiteSpace: 'pre-wrap',
           overflowWrap: 'break-word',
@@ -378,15 +389,6 @@ const ParagraphView = memo(
         }}
       >
         {views}
-        {readAloudRange ? (
-          <ReadAloudUnderline
-            host={ref}
-            pieces={pieces}
-            shown={visible}
-            range={readAloudRange}
-            color={textStyle.color}
-          />
-        ) : null}
       </div>
     );
   },
@@ -403,9 +405,7 @@ const ParagraphView = memo(
     a.justify === b.justify &&
     a.textStyle.color === b.textStyle.color &&
     a.textStyle.fontFamily === b.textStyle.fontFamily &&
-    a.textStyle.lineHeight === b.textStyle.lineHeight &&
-    a.readAloudRange?.start === b.readAloudRange?.start &&
-    a.readAloudRange?.end === b.readAloudRange?.end,
+    a.textStyle.lineHeight === b.textStyle.lineHeight,
 );
 
 /** One paragraph of a block: its text alone, or each word its own tap target. */
@@ -501,44 +501,63 @@ function textPoint(el: Element, offset: number, start: boolean): { node: Text; o
 
 /**
  * A thin line under each line fragment of the piece being read aloud (fragments over 10 wide),
- * measured on the text of each paragraph it covers, whether drawn word by word or not yet.
+ * measured on the text of each paragraph it covers, whether drawn word by word or not yet. It is
+ * measured again whenever the text may have moved: another piece, more of the page drawn, another
+ * style, or another size of the page (a rotation, a font or an image arriving). One layer holds
+ * the lines of the whole piece, so the layer and its line elements stay the same ones across
+ * measures and from piece to piece; only their places change.
  */
 function ReadAloudUnderline({
-  host,
-  pieces,
+  blocks,
+  chunk,
+  items,
   shown,
-  range,
   color,
+  layoutKey,
 }: {
-  host: RefObject<HTMLDivElement | null>;
-  pieces: readonly TextPiece[];
+  blocks: readonly TextBlock<ReactNode>[];
+  chunk: { readonly firstTokenIndex: number; readonly lastTokenIndex: number };
+  items: PageItems;
+  /** Items of the page in the document. */
   shown: number;
-  range: TokenRange;
   color: string;
+  /** Changes whenever the settings change where the words lie. */
+  layoutKey: string;
 }) {
+  const layer = useRef<HTMLDivElement>(null);
   const [rects, setRects] = useState<Rect[]>([]);
+  const { firstTokenIndex, lastTokenIndex } = chunk;
+  // The layer's own ref is set before this effect runs, also on the page's first drawing.
   useLayoutEffect(() => {
-    const el = host.current;
-    if (!el) return;
-    const boxes: DOMRectReadOnly[] = [];
-    for (let k = 0; k < shown; k++) {
-      const piece = pieces[k]!;
-      const from = Math.max(range.start, piece.start) - piece.start;
-      const to = Math.min(range.end, piece.start + piece.text.length) - piece.start;
-      const pieceElement = el.children[k];
-      if (from >= to || !pieceElement) continue;
-      const a = textPoint(pieceElement, from, true);
-      const b = textPoint(pieceElement, to, false);
-      if (!a || !b) continue;
-      const r = el.ownerDocument.createRange();
-      r.setStart(a.node, a.offset);
-      r.setEnd(b.node, b.offset);
-      boxes.push(...r.getClientRects());
+    const origin = layer.current;
+    const page = origin?.parentElement;
+    if (!origin || !page) return;
+    const measure = () => {
+      const at = origin.getBoundingClientRect();
+      const boxes: DOMRectReadOnly[] = [];
+      blocks.forEach((block, b) => {
+        const range = readAloudRangeOfBlock(block, { firstTokenIndex, lastTokenIndex });
+        const paragraph = range && page.querySelector(`:scope > .lr-paragraph[data-b="${b}"]`);
+        const pieces = items.pieces[b]!;
+        if (!range || !paragraph) return;
+        const inDocument = Math.min(shown - items.firstItem[b]!, pieces.length);
+        boxes.push(...rangeBoxes(paragraph, pieces, inDocument, range));
+      });
+      const next = boxes.length === 0 ? [] : readAloudLines(boxes, at);
+      setRects((now) => (sameRects(now, next) ? now : next));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') {
+      window.addEventListener('resize', measure);
+      return () => window.removeEventListener('resize', measure);
     }
-    setRects(boxes.length === 0 ? [] : readAloudLines(boxes, el.getBoundingClientRect()));
-  }, [host, pieces, shown, range.start, range.end]);
+    const observer = new ResizeObserver(measure);
+    observer.observe(page);
+    return () => observer.disconnect();
+  }, [blocks, items, shown, firstTokenIndex, lastTokenIndex, layoutKey]);
   return (
-    <>
+    // At the page's top left, without size: the lines are placed from there.
+    <div ref={layer} style={{ position: 'absolute', left: 0, top: 0, width: 0, height: 0, pointerEvents: 'none' }}>
       {rects.map((r, i) => (
         <div
           key={i}
@@ -554,6 +573,36 @@ function ReadAloudUnderline({
           }}
         />
       ))}
-    </>
+    </div>
+  );
+}
+
+/** The boxes of a character range of a paragraph, over its pieces in the document. */
+function rangeBoxes(paragraph: Element, pieces: readonly TextPiece[], shown: number, range: TokenRange): DOMRect[] {
+  const boxes: DOMRect[] = [];
+  for (let k = 0; k < shown; k++) {
+    const piece = pieces[k]!;
+    const from = Math.max(range.start, piece.start) - piece.start;
+    const to = Math.min(range.end, piece.start + piece.text.length) - piece.start;
+    const pieceElement = paragraph.children[k];
+    if (from >= to || !pieceElement) continue;
+    const a = textPoint(pieceElement, from, true);
+    const b = textPoint(pieceElement, to, false);
+    if (!a || !b) continue;
+    const r = paragraph.ownerDocument.createRange();
+    r.setStart(a.node, a.offset);
+    r.setEnd(b.node, b.offset);
+    boxes.push(...r.getClientRects());
+  }
+  return boxes;
+}
+
+function sameRects(a: readonly Rect[], b: readonly Rect[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((r, i) => {
+      const o = b[i]!;
+      return r.left === o.left && r.top === o.top && r.width === o.width && r.height === o.height;
+    })
   );
 }

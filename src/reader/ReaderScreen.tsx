@@ -1,3 +1,4 @@
+import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Snackbar from '@mui/material/Snackbar';
 import {
@@ -277,18 +278,30 @@ function ReaderBody({ state, settings, files, imageFile }: PageViewProps) {
                 fling={state.flingController}
               />
             </div>
-            <div
-              role="button"
-              tabIndex={-1}
-              onClick={() => runDetached(state.openWordCard(), 'word card')}
-              style={{ cursor: 'pointer' }}
-            >
-              <WordTranslationSummary entry={state.wordEntry ?? undefined} confidentMatch={state.selectedIsConfident} />
-            </div>
+            <QuickTranslation state={state} />
           </div>
         </TranslationPanelSlot>
       ) : null}
     </div>
+  );
+}
+
+/** The quick translation; once there is an entry, a tap or the keyboard opens its word card. */
+function QuickTranslation({ state }: { state: ReaderScreenState }) {
+  const summary = (
+    <WordTranslationSummary entry={state.wordEntry ?? undefined} confidentMatch={state.selectedIsConfident} />
+  );
+  if (!state.wordEntry) return summary;
+  return (
+    <ButtonBase
+      component="div"
+      focusRipple
+      data-testid="quick-translation"
+      onClick={() => runDetached(state.openWordCard(), 'word card')}
+      sx={{ display: 'block', width: '100%', textAlign: 'inherit', font: 'inherit' }}
+    >
+      {summary}
+    </ButtonBase>
   );
 }
 
@@ -399,6 +412,7 @@ function PageColumn({ state, settings, files, imageFile }: PageViewProps) {
           startsChapter={state.startsChapter}
           readAloudChunk={state.readAloudChunk}
           progressive={state.scrollRestored}
+          onDrawn={state.onPageDrawnHandler}
         />
         {state.hasNextPage ? (
           <div style={{ padding: `20px ${settings.mainPadding}px 0` }}>

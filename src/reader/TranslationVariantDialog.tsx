@@ -51,7 +51,14 @@ export function TranslationVariantDialog({ state }: { state: TranslationVariantD
                 key={v.suffix}
                 value={v.suffix}
                 disabled={state.pending}
-                control={<Radio />}
+                // A checked radio reports no change: a tap on the variant in use still chooses it.
+                control={
+                  <Radio
+                    onClick={() => {
+                      if (v.suffix === state.selected) runDetached(state.select(v.suffix), 'choosing a variant');
+                    }}
+                  />
+                }
                 label={<span style={{ fontSize: 16 * s }}>{v.title}</span>}
                 sx={{ '& .MuiFormControlLabel-label.Mui-disabled': { color: css(settings.textColor) } }}
               />

@@ -31,13 +31,16 @@ export function canvasFont(family: string, size: number, weight = 400): string {
   return `${weight} ${size}px ${fontFamilyCss(family)}`;
 }
 
-const SAMPLE = 'AaЯя';
+// A letter of each bundled subset: Latin, Cyrillic and Latin Extended (the phonetic letters of
+// transcriptions). A face that arrives later makes the browser lay out again all text in its family,
+// the whole page with it.
+const SAMPLE = 'AaЯяə';
 const loading = new Map<string, Promise<void>>();
 
 /**
- * Resolves once the faces of a family at a size are loaded (Latin and Cyrillic, regular and
- * bold), so that measurements and layout use the real font. A family the device lacks resolves
- * at once.
+ * Resolves once the faces of a family at a size are loaded (Latin, Latin Extended and Cyrillic,
+ * regular and bold), so that measurements and layout use the real font. A family the device
+ * lacks resolves at once.
  */
 export function fontsReady(family: string, size: number): Promise<void> {
   const fonts = typeof document !== 'undefined' ? document.fonts : undefined;

@@ -19,12 +19,20 @@ import { FakeFrames } from '../testing/fakeFrames';
 import { ReaderSettings } from '../core/readerSettings';
 import { ReaderScreenState, type ReaderScreenDeps } from './readerScreenState';
 import { deferred, type Deferred } from '../testing/deferred';
+import type { WordCardRequest } from '../dictionary/wordCard/readerWordCard';
 
 /** A page of `n` words "w0".."w{n-1}", each matched to the translation word at its place. */
 function page(n: number, label = '', score = 95): PageTokens {
   const p = new PageTokens();
   p.tokens1 = Array.from({ length: n }, (_, i) => new MainToken(`w${i}${label}`, '', ' ', i, score));
   p.tokens2 = Array.from({ length: n }, (_, i) => new TranslationToken(`с${i}${label}`, '', ' '));
+  return p;
+}
+
+/** The same main text as `page(n)` under another translation. */
+function variantPage(n: number, label: string): PageTokens {
+  const p = page(n);
+  p.tokens2 = page(n, label).tokens2;
   return p;
 }
 
@@ -61,7 +69,7 @@ interface Harness {
   fullScreen: FakeFullScreen;
   tours: string[][];
   stops: number;
-  lookups: { word: string; answer: Deferred<WordEntry>; source: string }[];
+  lookups: { word: string; answer: Deferred<WordEntry>; source: string; signal: AbortSignal | undefined }[];
   pageLoads: { index: number; suffix: string; answer: Deferred<PageTokens> }[];
   notified: number;
   settings: ReaderSettings;
@@ -69,6 +77,8 @@ interface Harness {
   autoPages: boolean;
   helpShown: number;
   variantAnswer: Deferred<string | null>;
+  /** Every word card the screen opened. */
+  cards: WordCardRequest[];
   /** Runs the opening: contents, first page, the first frame. */
   open(): Promise<void>;
 }
@@ -87,7 +97,7 @@ function makeReader(
     chapters?: number[];
     prefs?: Record<string, string>;
     variants?: string[];
-    variantPagesPresent?: boolean | Error;
+    variantPagesPresent?: boolean | Error | Deferred<boolean>;
     contentsError?: Error;
     settings?: ReaderSettings;
     rateApp?: ReaderScreenDeps['rateApp'];
@@ -126,6 +136,7 @@ function makeReader(
     autoPages: true,
     helpShown: 0,
     variantAnswer: deferred<string | null>(),
+    cards: [] as WordCardRequest[],
   } as Harness;
   const toc = contents(o.lengths ?? [100, 300, 600], o.chapters);
   const deps: ReaderScreenDeps = {
@@ -141,7 +152,9 @@ function makeReader(
       hasVariantPages: () =>
         o.variantPagesPresent instanceof Error
           ? Promise.reject(o.variantPagesPresent)
-          : Promise.resolve(o.variantPagesPresent ?? true),
+          : typeof o.variantPagesPresent === 'object'
+            ? o.variantPagesPresent.promise
+            : Promise.resolve(o.variantPagesPresent ?? true),
       notifyChanged: () => h.events.push('changed'),
     },
     preferences: { store, totalWordTranslates: () => store.getInt('total-word-translates') ?? 0 },
@@ -174,9 +187,9 @@ function makeReader(
     createTranslationService: (source) => {
       const service = {
         source,
-        translate: (word: string) => {
+        translate: (word: string, options?: { signal?: AbortSignal }) => {
           const answer = deferred<WordEntry>();
-          h.lookups.push({ word, answer, source: service.source });
+          h.lookups.push({ word, answer, source: service.source, signal: options?.signal });
           return answer.promise;
         },
         warmUp: () => undefined,
@@ -189,6 +202,10 @@ function makeReader(
       return Promise.resolve();
     },
     showVariantDialog: () => h.variantAnswer.promise,
+    openWordCard: (request) => {
+      h.cards.push(request);
+      return Promise.resolve();
+    },
     fullScreen: h.fullScreen,
     startFeatureTour: (ids) => h.tours.push([...ids]),
     rateApp: o.rateApp,
@@ -204,6 +221,23 @@ function makeReader(
     frames.frame();
   };
   return h;
+}
+
+/** Chooses a variant in the dialog (null closes it) and waits for the choice to be taken. */
+async function chooseVariant(h: Harness, suffix: string | null): Promise<void> {
+  h.variantAnswer = deferred();
+  const choosing = h.state.chooseVariant();
+  h.variantAnswer.resolve(suffix);
+  await choosing;
+}
+
+/** Taps a word and answers its lookup with an entry of that word. */
+async function tapWithEntry(h: Harness, index: number): Promise<WordEntry> {
+  h.state.onWordTap(index);
+  const entry = new WordEntry(`w${index}`, '', 'перевод', [], []);
+  h.lookups.at(-1)!.answer.resolve(entry);
+  await h.clock.advance(0);
+  return entry;
 }
 
 const saved = (h: Harness) =>
@@ -392,6 +426,30 @@ describe('pages and progress', () => {
     expect(h.state.totalPercent).toBe(40);
   });
 
+  it('saving changes nothing on the screen: no rebuild, the line keeps centring, the panel stays', async () => {
+    const h = makeReader({
+      lengths: [100, 300, 600],
+      settings: ReaderSettings.defaults().copyWith({ secondaryAutoHide: true, autoHideThreshold: 2 }),
+    });
+    await h.open();
+    h.state.onWordTap(5);
+    await h.clock.advance(1000);
+    // Far past the auto-hide distance, with no scroll notification yet.
+    h.view.scrollTop = 1200;
+    const percents: number[] = [];
+    h.state.progressStream.listen((p) => percents.push(p));
+    const rebuilds = h.notified;
+    h.state.saveProgress();
+    expect(saved(h)).toMatchObject({ page: 0, scrollProgress: 0.5, totalProgress: 5 });
+    expect(h.state).toMatchObject({ centreOnMatch: true, panelVisible: true, selectedIndex: 5, scrollFraction: 0 });
+    expect(h.notified).toBe(rebuilds);
+    expect(percents).toEqual([]);
+    h.store.remove('book.progress.b1');
+    h.state.dispose();
+    expect(saved(h)).toMatchObject({ page: 0, scrollProgress: 0.5 });
+    expect(h.notified).toBe(rebuilds);
+  });
+
   it('saves on every resume event and on leaving; scrolling alone does not', async () => {
     const h = makeReader({ lengths: [100, 300, 600] });
     await h.open();
@@ -426,6 +484,46 @@ describe('pages and progress', () => {
     await going;
     expect(h.state.pageIndex).toBe(0);
     expect(h.state.pageError).toBe('Не удалось загрузить страницу');
+  });
+
+  it('reads the next page ahead once the page is drawn, and turns to it without another read', async () => {
+    const h = makeReader({ lengths: [10, 10, 10], variants: ['', 'a'] });
+    await h.open();
+    h.state.onPageDrawn();
+    h.state.onPageDrawn();
+    expect(h.pageLoads.map((l) => [l.index, l.suffix])).toEqual([
+      [0, ''],
+      [1, ''],
+    ]);
+    await h.state.goToPage(1);
+    expect(h.pageLoads).toHaveLength(2);
+    expect(h.state.pageIndex).toBe(1);
+    // Nothing is read past the last page.
+    await h.state.goToPage(2);
+    h.state.onPageDrawn();
+    expect(h.pageLoads).toHaveLength(3);
+  });
+
+  it('does not show a page read ahead in another variant, and reads again when reading ahead failed', async () => {
+    const h = makeReader({ lengths: [10, 10, 10], variants: ['', 'a'] });
+    await h.open();
+    h.state.onPageDrawn();
+    await chooseVariant(h, 'a');
+    await h.clock.advance(0);
+    await h.state.goToPage(1);
+    expect(h.pageLoads.at(-1)).toMatchObject({ index: 1, suffix: 'a' });
+    expect(h.state.pageTokens?.tokens1[0]?.word).toBe('w0a');
+
+    h.autoPages = false;
+    h.state.onPageDrawn();
+    h.pageLoads.at(-1)!.answer.reject(new Error('busy storage'));
+    const going = h.state.goToPage(2);
+    await h.clock.advance(0);
+    expect(h.pageLoads.at(-1)).toMatchObject({ index: 2, suffix: 'a' });
+    h.pageLoads.at(-1)!.answer.resolve(page(10, 'again'));
+    await going;
+    expect(h.state.pageIndex).toBe(2);
+    expect(h.state.pageError).toBeNull();
   });
 
   it('shows the last requested page when answers come in another order', async () => {
@@ -514,6 +612,116 @@ describe('translation variants', () => {
     await again;
     expect(h.pageLoads.length).toBe(loads);
   });
+
+  it('looks the word up again when the reloaded page puts another word under the selection, and never pairs the old entry with it', async () => {
+    const h = makeReader({ variants: ['', 'a'] });
+    await h.open();
+    await tapWithEntry(h, 15);
+    h.autoPages = false;
+    await chooseVariant(h, 'a');
+    h.pageLoads.at(-1)!.answer.resolve(variantPage(10, 'a'));
+    await h.clock.advance(0);
+    expect(h.state.selectedIndex).toBe(9);
+    expect(h.state.wordEntry).toBeNull();
+    expect(h.lookups.map((l) => l.word)).toEqual(['w15', 'w9']);
+    // A second tap before the new entry is in opens nothing.
+    h.state.onWordTap(9);
+    await h.clock.advance(0);
+    expect(h.cards).toEqual([]);
+    const entry = new WordEntry('w9', '', 'девять', [], []);
+    h.lookups[1]!.answer.resolve(entry);
+    await h.clock.advance(0);
+    expect(h.state.wordEntry).toBe(entry);
+    h.state.onWordTap(9);
+    await h.clock.advance(0);
+    expect(h.cards).toHaveLength(1);
+    const card = h.cards[0]!;
+    expect([card.entry.word, card.page.tokens1[card.selectedIndex]?.word]).toEqual(['w9', 'w9']);
+  });
+
+  it('keeps the entry when the same word stays under the selection', async () => {
+    const h = makeReader({ variants: ['', 'a'] });
+    await h.open();
+    const entry = await tapWithEntry(h, 4);
+    h.autoPages = false;
+    await chooseVariant(h, 'a');
+    h.pageLoads.at(-1)!.answer.resolve(variantPage(20, 'a'));
+    await h.clock.advance(0);
+    expect(h.state.wordEntry).toBe(entry);
+    expect(h.lookups).toHaveLength(1);
+  });
+
+  it('after a failed reload keeps and stores the variant whose pages are shown', async () => {
+    const h = makeReader({ lengths: [10, 10, 10], variants: ['', 'a'] });
+    await h.open();
+    h.autoPages = false;
+    await chooseVariant(h, 'a');
+    h.pageLoads.at(-1)!.answer.reject(new Error('unreadable page'));
+    await h.clock.advance(0);
+    expect(h.state.pageError).toBe('Не удалось загрузить страницу');
+    expect(h.state.pageTokens?.tokens2[0]?.word).toBe('с0');
+    expect(h.state.variantSuffix).toBe('');
+    expect(h.store.getString('book.translate.b1')).toBe('');
+    expect(h.state.translationService?.source).toBe('tale#0');
+    h.autoPages = true;
+    await h.state.goToPage(1);
+    expect(h.pageLoads.at(-1)).toMatchObject({ index: 1, suffix: '' });
+  });
+
+  it('a failed load of a page asked for during the reload also puts the shown variant back', async () => {
+    const h = makeReader({ lengths: [10, 10, 10], variants: ['', 'a'] });
+    await h.open();
+    h.autoPages = false;
+    const going = h.state.goToPage(1);
+    await chooseVariant(h, 'a');
+    expect(h.pageLoads.at(-1)).toMatchObject({ index: 1, suffix: 'a' });
+    h.pageLoads.at(-2)!.answer.resolve(page(10));
+    await going;
+    h.pageLoads.at(-1)!.answer.reject(new Error('unreadable page'));
+    await h.clock.advance(0);
+    expect(h.state.pageIndex).toBe(0);
+    expect(h.state.variantSuffix).toBe('');
+    expect(h.store.getString('book.translate.b1')).toBe('');
+  });
+
+  it('applies a variant chosen while the first page is on its way', async () => {
+    const h = makeReader({ variants: ['', 'a'] });
+    h.autoPages = false;
+    await h.open();
+    expect(h.pageLoads).toMatchObject([{ index: 0, suffix: '' }]);
+    await chooseVariant(h, 'a');
+    expect(h.pageLoads.at(-1)).toMatchObject({ index: 0, suffix: 'a' });
+    h.pageLoads.at(-1)!.answer.resolve(variantPage(20, 'a'));
+    await h.clock.advance(0);
+    h.pageLoads[0]!.answer.resolve(page(20));
+    await h.clock.advance(0);
+    expect(h.state.pageTokens?.tokens2[0]?.word).toBe('с0a');
+    expect(h.state.translationService?.source).toBe('tale-a#0');
+    expect(h.store.getString('book.translate.b1')).toBe('a');
+  });
+
+  it('applies a variant chosen while the stored one is being checked', async () => {
+    const check = deferred<boolean>();
+    const h = makeReader({ variants: ['', 'a', 'b'], variantPagesPresent: check, prefs: { 'book.translate.b1': 'b' } });
+    await h.open();
+    await chooseVariant(h, 'a');
+    check.resolve(true);
+    await h.clock.advance(0);
+    expect(h.pageLoads.map((l) => l.suffix)).toEqual(['a']);
+    expect(h.state.pageTokens?.tokens2[0]?.word).toBe('с0a');
+    expect(h.store.getString('book.translate.b1')).toBe('a');
+  });
+
+  it('a failed first page in a variant chosen during the opening says the book did not open, and keeps the old variant', async () => {
+    const h = makeReader({ variants: ['', 'a'] });
+    h.autoPages = false;
+    await h.open();
+    await chooseVariant(h, 'a');
+    h.pageLoads.at(-1)!.answer.reject(new Error('unreadable page'));
+    await h.clock.advance(0);
+    expect(h.state.loadError).toBe('Не удалось открыть книгу');
+    expect(h.store.getString('book.translate.b1')).toBe('');
+  });
 });
 
 describe('word taps', () => {
@@ -541,6 +749,23 @@ describe('word taps', () => {
     expect(h.state.centreOnMatch).toBe(true);
     expect(card).toHaveBeenCalledTimes(1);
     expect(h.lookups).toHaveLength(1);
+  });
+
+  it('aborts a lookup whose answer is no longer awaited: by the next tap, a closed panel, the end of the screen', async () => {
+    const h = makeReader();
+    await h.open();
+    const signal = (i: number) => h.lookups[i]!.signal!;
+    h.state.onWordTap(1);
+    h.state.onWordTap(2);
+    expect([signal(0).aborted, signal(1).aborted]).toEqual([true, false]);
+    h.state.closePanel();
+    expect(signal(1).aborted).toBe(true);
+    h.state.onWordTap(3);
+    h.lookups[2]!.answer.resolve(new WordEntry('w3', '', 'перевод', [], []));
+    await h.clock.advance(0);
+    h.state.onWordTap(4);
+    h.state.dispose();
+    expect([signal(2).aborted, signal(3).aborted]).toEqual([false, true]);
   });
 
   it('only re-centres on the second tap when translateOnTap is off', async () => {

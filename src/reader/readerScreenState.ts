@@ -32,7 +32,7 @@ export interface ReaderBookRepository {
 
 export interface ReaderTranslationService {
   source: string;
-  translate(word: string, options?: { withLinks?: boolean }): Promise<WordEntry>;
+  translate(word: string, options?: { withLinks?: boolean; signal?: AbortSignal }): Promise<WordEntry>;
   warmUp(): void;
 }
 
@@ -153,8 +153,18 @@ export class ReaderScreenState extends Observable {
   /** Counts page requests; an answer is shown only while it answers the latest one. */
   private pageRequest = 0;
   private requestedPageIndex: number | null = null;
+  /** The variant of the page shown (of the first page asked for, until one is shown). */
+  private shownSuffix = '';
+  /** Counts variant choices, so that the opening does not put back a suffix it read before one. */
+  private variantChoices = 0;
+  /** The word whose entry `wordEntry` holds or is being looked up for the selected token. */
+  private entryWord: string | null = null;
+  /** The page after the one shown, read while the reader reads, so that turning to it waits for no file. */
+  private readAhead: { index: number; suffix: string; tokens: Promise<PageTokens> } | null = null;
   private scrollMissed = false;
   private tapCount = 0;
+  /** The lookup whose answer is awaited; a later lookup, a closed panel and the end of the screen abort it. */
+  private lookupAbort: AbortController | null = null;
   private timers = new Set<TimerHandle>();
   private unsubscribeResume: (() => void) | null = null;
   private unsubscribeFullScreen: (() => void) | null = null;
@@ -167,6 +177,7 @@ export class ReaderScreenState extends Observable {
   readonly onWordTapHandler = (index: number): void => this.onWordTap(index);
   readonly setWordPositionHandler = (position: { x: number; y: number }): void => this.setWordPosition(position);
   readonly stopFling = (): void => this.flingController.stop();
+  readonly onPageDrawnHandler = (): void => this.onPageDrawn();
 
   constructor(
     readonly book: Book,
@@ -258,6 +269,7 @@ export class ReaderScreenState extends Observable {
       }
     }
 
+    const choices = this.variantChoices;
     let suffix = this.readVariantSuffix();
     if (suffix !== '') {
       try {
@@ -271,7 +283,9 @@ export class ReaderScreenState extends Observable {
         suffix = '';
       }
     }
-    this.variantSuffix = suffix;
+    // A variant chosen meanwhile has been checked by its dialog and stored: it is the one to open.
+    if (choices === this.variantChoices) this.variantSuffix = suffix;
+    this.shownSuffix = this.variantSuffix;
 
     let page = 0;
     const saved = readProgress(this.deps.preferences.store, this.book.id);
@@ -297,17 +311,22 @@ export class ReaderScreenState extends Observable {
     if (!contents || !entry || !Number.isInteger(index)) throw new RangeError(`page ${index} is not in the book`);
     const request = ++this.pageRequest;
     this.requestedPageIndex = index;
+    const suffix = this.variantSuffix;
     let tokens: PageTokens;
     try {
-      tokens = await this.deps.repository.loadPage(this.book, entry, this.variantSuffix);
+      tokens = await this.readPage(index, entry, suffix);
     } catch (e) {
       // The page shown stays; a later variant reload must reload it, not retry this one.
-      if (request === this.pageRequest) this.requestedPageIndex = this.pageIndex;
+      if (request === this.pageRequest) {
+        this.requestedPageIndex = this.pageIndex;
+        this.keepShownVariant();
+      }
       throw e;
     }
     if (request !== this.pageRequest || this.disposed) return false;
 
     this.pageTokens = tokens;
+    this.shownSuffix = suffix;
     this.pageIndex = index;
     this.chapterIndex = chapterIndexOf(contents.chapters, index);
     this.hasNextPage = index < contents.pages.length - 1;
@@ -329,6 +348,29 @@ export class ReaderScreenState extends Observable {
     return true;
   }
 
+  /** The page's tokens: the page read ahead when it is this one, else read now. */
+  private readPage(index: number, entry: PageFileEntry, suffix: string): Promise<PageTokens> {
+    const ahead = this.readAhead;
+    this.readAhead = null;
+    if (ahead && ahead.index === index && ahead.suffix === suffix) {
+      return ahead.tokens.catch(() => this.deps.repository.loadPage(this.book, entry, suffix));
+    }
+    return this.deps.repository.loadPage(this.book, entry, suffix);
+  }
+
+  /** The view has drawn the page shown whole: the next page is read ahead, in the variant shown. */
+  onPageDrawn(): void {
+    const index = this.pageIndex;
+    const entry = index === null ? undefined : this.contents?.pages[index + 1];
+    if (this.disposed || index === null || !entry) return;
+    const suffix = this.shownSuffix;
+    if (this.readAhead?.index === index + 1 && this.readAhead.suffix === suffix) return;
+    const tokens = this.deps.repository.loadPage(this.book, entry, suffix);
+    // A failure counts only when the page is turned to; it is read again then.
+    tokens.catch((e: unknown) => console.warn('the next page could not be read ahead:', errorText(e)));
+    this.readAhead = { index: index + 1, suffix, tokens };
+  }
+
   updatePageKey(): void {
     if (!this.translationService || this.pageIndex === null) return;
     const variant = this.variantSuffix === '' ? '' : `-${this.variantSuffix}`;
@@ -348,23 +390,31 @@ export class ReaderScreenState extends Observable {
     this.totalChars = total;
   }
 
-  /** Recomputes `scrollFraction` and `totalPercent` from the page's position now. */
-  computeProgress(): void {
+  /** The scroll fraction and percent through the book at the page's position now; changes nothing. */
+  measureProgress(): { scrollFraction: number; totalPercent: number } {
     const scroll = this.pageScroll;
+    let scrollFraction = this.scrollFraction;
     // Until the saved position is back on screen, the saved fraction is the position.
     if (scroll.attached && this.restorePage === null) {
       const max = scroll.maxOffset;
       const fraction = Math.max(0, Math.min(scroll.offset, max)) / max;
-      this.scrollFraction = Number.isFinite(fraction) ? fraction : 0;
+      scrollFraction = Number.isFinite(fraction) ? fraction : 0;
     }
+    const length = this.contents?.pages[this.pageIndex ?? -1]?.length ?? 0;
+    const percent = (100 * (this.charsBeforePage + length * scrollFraction)) / this.totalChars;
+    return { scrollFraction, totalPercent: Number.isFinite(percent) ? percent : 0 };
+  }
+
+  /** Takes the progress at the page's position now; the page has moved, so the line stops following. */
+  computeProgress(): void {
+    const { scrollFraction, totalPercent } = this.measureProgress();
+    this.scrollFraction = scrollFraction;
     if (this.centreOnMatch) {
       this.centreOnMatch = false;
       this.rebuild();
     }
-    const length = this.contents?.pages[this.pageIndex ?? -1]?.length ?? 0;
-    const percent = (100 * (this.charsBeforePage + length * this.scrollFraction)) / this.totalChars;
-    this.totalPercent = Number.isFinite(percent) ? percent : 0;
-    this.progressStream.add(this.totalPercent);
+    this.totalPercent = totalPercent;
+    this.progressStream.add(totalPercent);
     this.autoHidePanel();
   }
 
@@ -422,28 +472,52 @@ export class ReaderScreenState extends Observable {
   /** Reloads the page shown, in the variant now chosen; the selection stays. */
   async reloadPage(): Promise<void> {
     const contents = this.contents;
-    if (!contents || this.pageIndex === null) return;
-    // A page change still in flight is requested again, in the new variant.
+    if (!contents) return;
+    // A page still in flight (the first one included) is requested again, in the new variant.
     if (this.requestedPageIndex !== null && this.requestedPageIndex !== this.pageIndex) {
       await this.loadPage(this.requestedPageIndex);
       return;
     }
+    if (this.pageIndex === null) return;
     console.log('reloading page');
     const index = this.pageIndex;
     const request = ++this.pageRequest;
     this.requestedPageIndex = index;
-    const tokens = await this.deps.repository.loadPage(this.book, contents.pages[index]!, this.variantSuffix);
+    const suffix = this.variantSuffix;
+    let tokens: PageTokens;
+    try {
+      tokens = await this.deps.repository.loadPage(this.book, contents.pages[index]!, suffix);
+    } catch (e) {
+      if (request === this.pageRequest) this.keepShownVariant();
+      throw e;
+    }
     if (request !== this.pageRequest || this.disposed) return;
     this.pageTokens = tokens;
+    this.shownSuffix = suffix;
     this.updatePageKey();
-    if (this.selectedIndex !== null && tokens.tokens1.length > 0) {
-      if (this.selectedIndex > tokens.tokens1.length - 1) this.selectedIndex = tokens.tokens1.length - 1;
+    const last = tokens.tokens1.length - 1;
+    if (this.selectedIndex !== null && last >= 0) {
+      if (this.selectedIndex > last) this.selectedIndex = last;
       this.matchedIndex = this.matchOf(this.selectedIndex);
       this.centreOnMatch = true;
+      // Another word under the selection gets its own entry: the old one must not be shown or saved with it.
+      const word = tokens.tokens1[this.selectedIndex]!.word;
+      if (word !== this.entryWord) {
+        this.wordEntry = null;
+        this.entryWord = word;
+        runDetached(this.lookUp(this.selectedIndex, word), 'word lookup');
+      }
     } else if (this.selectedIndex !== null) {
       this.closePanel();
     }
     this.rebuild();
+  }
+
+  /** After a failed page request: the variant chosen goes back to the one whose pages are shown. */
+  private keepShownVariant(): void {
+    if (this.variantSuffix === this.shownSuffix) return;
+    this.variantSuffix = this.shownSuffix;
+    this.storeVariantSuffix(this.shownSuffix);
   }
 
   async chooseVariant(): Promise<void> {
@@ -452,10 +526,13 @@ export class ReaderScreenState extends Observable {
     const suffix = await show(this.book, this.variants, this.variantSuffix);
     if (suffix === null || suffix === undefined || suffix === this.variantSuffix || this.disposed) return;
     this.variantSuffix = suffix;
+    this.variantChoices++;
     runDetached(
       this.reloadPage().catch((e: unknown) => {
         console.error('page could not be reloaded:', e);
-        this.pageError = ReaderMessages.pageNotLoaded;
+        if (this.disposed) return;
+        if (this.pageTokens) this.pageError = ReaderMessages.pageNotLoaded;
+        else this.loadError = ReaderMessages.bookNotOpened;
         this.rebuild();
       }),
       'reloading the page',
@@ -463,16 +540,11 @@ export class ReaderScreenState extends Observable {
     this.storeVariantSuffix(suffix);
   }
 
+  /** Writes the reading progress at the page's position now; the screen's state stays as it is. */
   saveProgress(): void {
     if (this.pageIndex === null || !this.contents) return;
-    this.computeProgress();
-    const record = makeReadingProgress(
-      this.deps.clock,
-      this.book,
-      this.pageIndex,
-      this.scrollFraction,
-      this.totalPercent ?? 0,
-    );
+    const { scrollFraction, totalPercent } = this.measureProgress();
+    const record = makeReadingProgress(this.deps.clock, this.book, this.pageIndex, scrollFraction, totalPercent);
     writeProgressPreference(this.deps.preferences.store, record);
     this.deps.repository.notifyChanged();
   }
@@ -539,6 +611,7 @@ export class ReaderScreenState extends Observable {
     this.panelVisible = true;
     this.centreOnMatch = true;
     this.wordEntry = null;
+    this.entryWord = token.word;
     // Each tap measures its own auto-hide origin; an earlier one must not close this panel.
     this.offsetAfterTap = null;
     const tap = ++this.tapCount;
@@ -556,12 +629,17 @@ export class ReaderScreenState extends Observable {
     const service = this.translationService;
     if (!service) return;
     const pageIndex = this.pageIndex;
+    this.abortLookup();
+    const abort = new AbortController();
+    this.lookupAbort = abort;
     let entry: WordEntry;
     try {
-      entry = await service.translate(word);
+      entry = await service.translate(word, { signal: abort.signal });
     } catch (e) {
-      console.warn(`lookup of ${word} failed:`, errorText(e));
+      if (!abort.signal.aborted) console.warn(`lookup of ${word} failed:`, errorText(e));
       return;
+    } finally {
+      if (this.lookupAbort === abort) this.lookupAbort = null;
     }
     // Only the answer for the word still selected on the page still shown is taken.
     if (this.disposed || this.pageIndex !== pageIndex || this.selectedIndex !== index) return;
@@ -569,6 +647,12 @@ export class ReaderScreenState extends Observable {
     this.wordEntry = entry;
     this.rebuild();
     afterNextFrame(this.deps.frames, () => this.fitPanelToWord());
+  }
+
+  /** Quick taps must not leave requests running whose answers nobody waits for. */
+  private abortLookup(): void {
+    this.lookupAbort?.abort();
+    this.lookupAbort = null;
   }
 
   /** Moves the page so that the tapped word is not hidden under the panel. */
@@ -607,11 +691,13 @@ export class ReaderScreenState extends Observable {
     if (this.topSpacer > 0 && this.pageScroll.attached && this.pageScroll.offset > this.topSpacer) {
       this.pageScroll.jumpTo(this.pageScroll.offset - this.topSpacer);
     }
+    this.abortLookup();
     this.selectedIndex = null;
     this.matchedIndex = null;
     this.panelVisible = false;
     this.centreOnMatch = false;
     this.wordEntry = null;
+    this.entryWord = null;
     this.topSpacer = 0;
     this.rebuild();
   }
@@ -620,6 +706,8 @@ export class ReaderScreenState extends Observable {
   async openWordCard(): Promise<void> {
     const { wordEntry: entry, pageTokens: page, selectedIndex, pageIndex, translationService } = this;
     if (!entry || !page || selectedIndex === null || pageIndex === null || !translationService) return;
+    // The entry and the sentence must be of the same word.
+    if (page.tokens1[selectedIndex]?.word !== this.entryWord) return;
     await this.deps.openWordCard?.({
       book: this.book,
       entry,
@@ -787,6 +875,7 @@ export class ReaderScreenState extends Observable {
     this.lineScrollStream.close();
     this.progressStream.close();
     this.stopSpeech(false);
+    this.abortLookup();
     this.flingController.dispose();
     for (const t of this.timers) this.deps.clock.clearTimeout(t);
     this.timers.clear();

@@ -89,6 +89,22 @@ describe('PronunciationSettingsScreen', () => {
     expect(preferences.settings).toMatchObject({ ttsFirstTap: true, ttsSpeechRate: 9 });
   });
 
+  it('saves the stand-in shown for a saved voice that is gone when that item is picked', async () => {
+    const { preferences, services, Root } = await renderScreen();
+    preferences.updateSettings(preferences.settings.copyWith({ ttsVoice: new TtsVoice('en-US', 'gone-voice') }));
+    render(
+      <Root>
+        <PronunciationSettingsScreen services={services} />
+      </Root>,
+    );
+    const select = await screen.findByRole('combobox', { name: 'Голос:' });
+    expect(select.textContent).toBe('en-gb-x-rjs-local');
+    fireEvent.mouseDown(select);
+    fireEvent.click(within(await screen.findByRole('listbox')).getByText('en-gb-x-rjs-local'));
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(preferences.settings.ttsVoice).toEqual(new TtsVoice('en-GB', 'en-gb-x-rjs-local'));
+  });
+
   it('on Android shows the engine check and, without voices, the system settings', async () => {
     const apps = new FakeInstalledApps([{ packageName: GOOGLE_TTS_PACKAGE, appName: 'Speech Services' }]);
     const { fake, services, Root } = await renderScreen({

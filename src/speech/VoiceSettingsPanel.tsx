@@ -64,10 +64,6 @@ export function VoiceSettingsPanel({ voices, deps }: { voices: readonly TtsVoice
         variant="standard"
         displayEmpty
         value={selected?.key ?? ''}
-        onChange={(e) => {
-          const voice = byKey.get(e.target.value);
-          if (voice) runDetached(state.onVoiceChanged(voice), 'choosing the voice');
-        }}
         renderValue={(key) => {
           const voice = byKey.get(key);
           return voice ? state.label(voice) : HINT;
@@ -79,7 +75,12 @@ export function VoiceSettingsPanel({ voices, deps }: { voices: readonly TtsVoice
         sx={{ minWidth: 200, maxWidth: '90%', color: css(settings.textColor) }}
       >
         {state.voices.map((voice) => (
-          <MenuItem key={voice.key} value={voice.key}>
+          // Each item reports its own pick: the list reports none for the item shown, the stand-in included.
+          <MenuItem
+            key={voice.key}
+            value={voice.key}
+            onClick={() => runDetached(state.onVoicePicked(voice, settings), 'choosing the voice')}
+          >
             {state.label(voice)}
           </MenuItem>
         ))}
@@ -87,16 +88,21 @@ export function VoiceSettingsPanel({ voices, deps }: { voices: readonly TtsVoice
       <Heading text="Темп речи:" />
       <Stepper
         title="Темп речи:"
-        value={settings.ttsSpeechRate}
+        value={state.shown('ttsSpeechRate', settings)}
         onStep={(s) => state.changeSpeechRate(s)}
         testId="speech-rate"
       />
       <Heading text="Тон:" />
-      <Stepper title="Тон:" value={settings.ttsPitch} onStep={(s) => state.changePitch(s)} testId="speech-pitch" />
+      <Stepper
+        title="Тон:"
+        value={state.shown('ttsPitch', settings)}
+        onStep={(s) => state.changePitch(s)}
+        testId="speech-pitch"
+      />
       <Heading text="Громкость:" />
       <Stepper
         title="Громкость:"
-        value={settings.ttsVolume}
+        value={state.shown('ttsVolume', settings)}
         onStep={(s) => state.changeVolume(s)}
         testId="speech-volume"
       />

@@ -59,15 +59,27 @@ describe('the steppers', () => {
     ['rate past the top on iOS', 'ios', 'changeSpeechRate', 'ttsSpeechRate', 10, 1, 10, '1.0', 'rate 1'],
     ['rate stored above the iOS top', 'ios', 'changeSpeechRate', 'ttsSpeechRate', 14, 1, 10, '1.0', 'rate 1'],
     [
-      'rate at the bottom, sent as the lowest rate',
+      'rate at the bottom, 0.1 shown and sent',
       'android',
       'changeSpeechRate',
       'ttsSpeechRate',
-      0,
+      1,
       -1,
-      0,
-      '0.0',
+      1,
+      '0.1',
       'rate 0.1',
+    ],
+    ['rate stored as 0, stepped down', 'android', 'changeSpeechRate', 'ttsSpeechRate', 0, -1, 1, '0.1', 'rate 0.1'],
+    [
+      'rate stored as 0, stepped up from the 0.1 shown',
+      'web',
+      'changeSpeechRate',
+      'ttsSpeechRate',
+      0,
+      1,
+      2,
+      '0.2',
+      'rate 0.2',
     ],
     ['pitch at the bottom', 'android', 'changePitch', 'ttsPitch', 5, -1, 5, '0.5', 'pitch 0.5'],
     ['pitch at the top', 'ios', 'changePitch', 'ttsPitch', 20, 1, 20, '2.0', 'pitch 2'],
@@ -82,6 +94,14 @@ describe('the steppers', () => {
     expect(formatTenths(holder.settings[field])).toBe(shown);
     await flush();
     expect(fake.calls).toEqual([sent]);
+  });
+
+  it('shows each value kept within its range, as the synthesiser gets it', () => {
+    const { holder, panel } = setup({ settings: { ttsSpeechRate: 0, ttsPitch: 30, ttsVolume: 0 } });
+    const s = holder.settings;
+    expect([panel.shown('ttsSpeechRate', s), panel.shown('ttsPitch', s), panel.shown('ttsVolume', s)]).toEqual([
+      1, 20, 0,
+    ]);
   });
 
   it('shows tenths with at least one digit after the point', () => {
@@ -104,6 +124,19 @@ describe('the voice choice', () => {
     expect(gone.panel.selectedVoice(gone.holder.settings)).toEqual(fis);
     const kept = setup({ settings: { ttsVoice: iog } });
     expect(kept.panel.selectedVoice(kept.holder.settings)).toEqual(iog);
+  });
+
+  it('saves the stand-in shown for a voice that is gone when it is picked; the saved voice picked again changes nothing', async () => {
+    const gone = new TtsVoice('en-US', 'en-us-x-sfg-local');
+    const { fake, holder, panel } = setup({ settings: { ttsVoice: gone } });
+    const shown = panel.selectedVoice(holder.settings)!;
+    expect(shown).toEqual(fis);
+    await panel.onVoicePicked(shown, holder.settings);
+    expect(holder.settings.ttsVoice).toEqual(fis);
+    expect(fake.calls).toEqual(['voices', 'setVoice en-GB|@|en-gb-x-fis-local']);
+    await panel.onVoicePicked(fis, holder.settings);
+    expect(holder.saved).toHaveLength(1);
+    expect(fake.calls).toHaveLength(2);
   });
 
   it('labels voices with their locale on iOS only', () => {

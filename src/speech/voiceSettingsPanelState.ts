@@ -24,11 +24,12 @@ export interface SpeechStepRanges {
 
 /**
  * The stepper ranges in tenths. The rate's top depends on the synthesiser's scale: on Android's (which
- * browsers share) 1.0 is normal speed and 1.5 fast; on iOS's 1.0 is already the fastest.
+ * browsers share) 1.0 is normal speed and 1.5 fast; on iOS's 1.0 is already the fastest. Engines refuse
+ * a rate of 0 (or take it as their fastest), so the lowest rate is 0.1, the lowest one sent.
  */
 export function speechStepRanges(rateScale: OsKind): SpeechStepRanges {
   return {
-    rate: { lowest: 0, highest: rateScale === 'ios' ? 10 : 15 },
+    rate: { lowest: 1, highest: rateScale === 'ios' ? 10 : 15 },
     pitch: { lowest: 5, highest: 20 },
     volume: { lowest: 0, highest: 10 },
   };
@@ -53,6 +54,10 @@ export interface VoiceSettingsDeps {
 
 type Stepped = 'ttsSpeechRate' | 'ttsPitch' | 'ttsVolume';
 
+function within(range: StepRange, value: number): number {
+  return Math.min(range.highest, Math.max(range.lowest, value));
+}
+
 /** The voice, rate, pitch and volume of the pronunciation settings, over a fixed list of voices. */
 export class VoiceSettingsPanelState {
   readonly ranges: SpeechStepRanges;
@@ -67,6 +72,11 @@ export class VoiceSettingsPanelState {
     this.ranges = speechStepRanges(deps.rateScale);
   }
 
+  /** The value a stepper shows: the setting kept within its range, which is what the synthesiser gets. */
+  shown(field: Stepped, settings: ReaderSettings): number {
+    return within(this.rangeOf(field), settings[field]);
+  }
+
   label(voice: TtsVoice): string {
     return voice.label(this.deps.os);
   }
@@ -74,6 +84,15 @@ export class VoiceSettingsPanelState {
   /** The voice the synthesiser uses for the saved choice; none shows the hint. */
   selectedVoice(settings: ReaderSettings): TtsVoice | null {
     return choosePreferredVoice(settings.ttsVoice, this.voices);
+  }
+
+  /**
+   * A voice picked in the list. The saved voice picked again changes nothing; any other, the stand-in
+   * shown for a saved voice that is gone included, is set and saved.
+   */
+  onVoicePicked(voice: TtsVoice, settings: ReaderSettings): Promise<void> {
+    if (settings.ttsVoice && voice.equals(settings.ttsVoice)) return Promise.resolve();
+    return this.onVoiceChanged(voice);
   }
 
   /**
@@ -100,17 +119,17 @@ export class VoiceSettingsPanelState {
   }
 
   changeSpeechRate(step: number): void {
-    const value = this.step('ttsSpeechRate', this.ranges.rate, step);
+    const value = this.step('ttsSpeechRate', step);
     runDetached(this.deps.speech.setSpeechRate(value), 'setting the speech rate');
   }
 
   changePitch(step: number): void {
-    const value = this.step('ttsPitch', this.ranges.pitch, step);
+    const value = this.step('ttsPitch', step);
     runDetached(this.deps.speech.setPitch(value), 'setting the pitch');
   }
 
   changeVolume(step: number): void {
-    const value = this.step('ttsVolume', this.ranges.volume, step);
+    const value = this.step('ttsVolume', step);
     runDetached(this.deps.speech.setVolume(value), 'setting the volume');
   }
 
@@ -119,10 +138,17 @@ export class VoiceSettingsPanelState {
   }
 
   /** Saves the stepped value, kept within its range; at an end the same value is saved again. */
-  private step(field: Stepped, range: StepRange, step: number): number {
-    const value = Math.min(range.highest, Math.max(range.lowest, this.deps.preferences.settings[field] + step));
+  private step(field: Stepped, step: number): number {
+    const range = this.rangeOf(field);
+    // Stepped from the value shown, so a stored value outside the range moves from the end it shows.
+    const value = within(range, this.shown(field, this.deps.preferences.settings) + step);
     this.save({ [field]: value });
     return value;
+  }
+
+  private rangeOf(field: Stepped): StepRange {
+    const { rate, pitch, volume } = this.ranges;
+    return field === 'ttsSpeechRate' ? rate : field === 'ttsPitch' ? pitch : volume;
   }
 
   private save(changes: ReaderSettingsChanges): void {

@@ -238,6 +238,7 @@ export function SettingsStepperRow({
   );
 }
 
+/** The full-screen corner button: drawn 24 high in its bar, touched across 44 × 44, a button to the keyboard too. */
 export function ReaderCornerButton({ icon, onTap, label }: { icon: IconCode; onTap: () => void; label?: string }) {
   const settings = useSettings();
   return (
@@ -248,17 +249,14 @@ export function ReaderCornerButton({ icon, onTap, label }: { icon: IconCode; onT
         display: 'flex',
         justifyContent: 'flex-end',
         alignItems: 'center',
+        // Its touch area reaches over the top of the page below.
+        position: 'relative',
+        zIndex: 1,
       }}
     >
-      <span
-        role="button"
-        tabIndex={0}
-        aria-label={label}
-        onClick={onTap}
-        style={{ cursor: 'pointer', padding: '0 4px' }}
-      >
+      <IconButton aria-label={label} onClick={onTap} sx={{ padding: '2px 4px', borderRadius: '4px', ...touchArea() }}>
         <Icon code={icon} size={20} color={css(Colors.grey100)} />
-      </span>
+      </IconButton>
     </div>
   );
 }
