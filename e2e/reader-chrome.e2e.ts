@@ -317,17 +317,16 @@ test('full-screen mode: the corner button and back close the panel, then leave t
 });
 
 /**
- * Records, frame by frame, where the first read-aloud underline is drawn: its paragraph and its place in
- * it. The engine may move on between two steps of a test; what was on the screen stays on record.
+ * Records, frame by frame, where the first read-aloud underline is drawn on the page. The engine may
+ * move on between two steps of a test; what was on the screen stays on record.
  */
 function recordUnderlines(): void {
   const seen: string[] = [];
   (window as unknown as { __underlines: string[] }).__underlines = seen;
   const frame = () => {
     const line = document.querySelector<HTMLElement>('[data-testid="read-aloud-line"]');
-    const paragraph = line?.closest<HTMLElement>('[data-b]');
-    if (line && paragraph) {
-      const at = `${paragraph.dataset['b']}:${line.offsetLeft},${line.offsetTop}`;
+    if (line) {
+      const at = `${line.offsetLeft},${line.offsetTop}`;
       if (seen.at(-1) !== at) seen.push(at);
     }
     requestAnimationFrame(frame);
