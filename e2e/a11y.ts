@@ -87,7 +87,7 @@ type Finding = {
  * `contrastExceptions` accepts.
  */
 export async function axeFindings(page: Page): Promise<Finding[]> {
-  await settled(page);
+  await animationsSettled(page);
   const results = await new AxeBuilder({ page }).withTags(TAGS).analyze();
   const findings: Finding[] = [];
   for (const v of results.violations) {
@@ -125,8 +125,8 @@ async function isAccepted(page: Page, target: string[], foreground: string | und
   );
 }
 
-/** Waits until transitions and finite animations have ended, so colours are the final ones. */
-async function settled(page: Page): Promise<void> {
+/** Waits until transitions and finite animations have ended, so colours and places are the final ones. */
+export async function animationsSettled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document
       .getAnimations()
@@ -182,25 +182,28 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
  * screen), and, when given, to keep its drawn size.
  */
 export async function expectTouchArea(control: Locator, drawn?: { width: number; height: number }): Promise<void> {
-  const misses = await control.evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    const cx = r.left + r.width / 2;
-    const cy = r.top + r.height / 2;
-    const out: string[] = [];
-    for (const dx of [-21, 0, 21]) {
-      for (const dy of [-21, 0, 21]) {
-        const x = Math.min(Math.max(cx + dx, 0), innerWidth - 1);
-        const y = Math.min(Math.max(cy + dy, 0), innerHeight - 1);
-        const hit = document.elementFromPoint(x, y);
-        if (!hit || !el.contains(hit)) out.push(`(${dx}, ${dy}) hits ${hit?.outerHTML.slice(0, 80) ?? 'nothing'}`);
+  // A control that is still sliding or fading in is measured again until it stands.
+  await expect(async () => {
+    const misses = await control.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      const out: string[] = [];
+      for (const dx of [-21, 0, 21]) {
+        for (const dy of [-21, 0, 21]) {
+          const x = Math.min(Math.max(cx + dx, 0), innerWidth - 1);
+          const y = Math.min(Math.max(cy + dy, 0), innerHeight - 1);
+          const hit = document.elementFromPoint(x, y);
+          if (!hit || !el.contains(hit)) out.push(`(${dx}, ${dy}) hits ${hit?.outerHTML.slice(0, 80) ?? 'nothing'}`);
+        }
       }
+      return out;
+    });
+    expect(misses, 'points of the 44 × 44 touch area that miss the control').toEqual([]);
+    if (drawn) {
+      const box = (await control.boundingBox())!;
+      expect(box.width).toBeCloseTo(drawn.width, 0);
+      expect(box.height).toBeCloseTo(drawn.height, 0);
     }
-    return out;
-  });
-  expect(misses, 'points of the 44 × 44 touch area that miss the control').toEqual([]);
-  if (drawn) {
-    const box = (await control.boundingBox())!;
-    expect(box.width).toBeCloseTo(drawn.width, 0);
-    expect(box.height).toBeCloseTo(drawn.height, 0);
-  }
+  }).toPass({ timeout: 10_000 });
 }

@@ -15,7 +15,7 @@ type Hook = {
   registry: {
     platform: { files: { exists(path: string): Promise<boolean>; list(path: string): Promise<string[]> } };
     bookRepository: { bookById(id: string): { downloaded: boolean } | undefined };
-    configService: { refresh(): Promise<void> };
+    configService: { refresh(): Promise<void>; stream(): { listen(l: () => void): () => void } };
     navigator: { top: { name: string } };
     preferences: {
       settings: { withDarkTheme(): unknown; backgroundColor: number; cardColor: number; barColor: number };
@@ -65,9 +65,8 @@ test('the shelf lists the sample books; a book downloads with progress, opens, c
   await expect(page.getByTestId('site-link-card')).toContainText('Скачать больше книг');
   await expect(page.getByTestId('shelf-book')).toHaveCount(catalogue.length);
   for (const b of catalogue) await expect(page.getByText(`${b.secondary.title}.`)).toBeVisible();
-  expect(await shelfIds(page)).toEqual(catalogue.map((b) => b.id));
-  // Give the covers a moment to arrive from the service before the picture is taken.
-  await page.waitForLoadState('networkidle');
+  await expect.poll(() => shelfIds(page)).toEqual(catalogue.map((b) => b.id));
+  // The picture is taken once every cover has arrived from the service, or stays a placeholder.
   for (const b of catalogue) {
     const card = page.getByTestId(`book-cover-${b.id}`);
     if (b.hasCover) {
@@ -87,7 +86,7 @@ test('the shelf lists the sample books; a book downloads with progress, opens, c
   const book = catalogue[catalogue.length - 1]!;
   const row = page.getByTestId('book-shelf-row');
   await row.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
-  expect(await row.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+  await expect.poll(() => row.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
   await page.getByTestId(`book-cover-${book.id}`).click();
   await expect(page.getByTestId('book-details-screen')).toBeVisible();
   await expect(page.getByTestId('title-bar-title')).toHaveText(book.main.title);
@@ -95,7 +94,7 @@ test('the shelf lists the sample books; a book downloads with progress, opens, c
   await expectAccessible(page, 'the book details screen');
   // The English title is marked as English; "Читать" is as tall as its label and paddings (22 × 1.17 + 20).
   await expect(page.getByTestId('title-bar-title')).toHaveAttribute('lang', 'en');
-  expect((await page.getByTestId('book-read').boundingBox())!.height).toBeCloseTo(45.7, 0);
+  await expect.poll(async () => (await page.getByTestId('book-read').boundingBox())?.height).toBeCloseTo(45.7, 0);
   await expectTouchArea(page.getByRole('button', { name: 'Назад' }), { width: 40, height: 40 });
 
   // Slow the package down so the dialog's progress can be watched.
@@ -249,8 +248,20 @@ test('a configuration asking for build 58 shows the outdated-version dialog once
 
   // A later, newer configuration that still asks for more does not show it again.
   await setFaults(request, { config: { version: 50, app_min_version: 60 } });
-  await page.evaluate(() => (window as unknown as Win).__lindora.registry.configService.refresh());
-  await page.waitForTimeout(300);
+  // Once the newer configuration has reached the home screen (its listener comes before this one) and a frame
+  // has been drawn, a second dialog would be on the page.
+  await page.evaluate(async () => {
+    const { configService } = (window as unknown as Win).__lindora.registry;
+    const delivered = new Promise<void>((resolve) => {
+      const stop = configService.stream().listen(() => {
+        stop();
+        resolve();
+      });
+    });
+    await configService.refresh();
+    await delivered;
+    for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
+  });
   await expect(text).toHaveCount(1);
 
   // A tap outside does not close it.

@@ -59,12 +59,15 @@ test('the debug screen: its switch shows the home screen button, the private tes
     )
     .toBe(true);
   await expect(page.getByTestId('book-download-dialog')).toBeHidden();
-  const book = await page.evaluate(
-    (slug) =>
-      (window as unknown as Win).__lindora.registry.bookRepository.booksByRecentReading().find((b) => b.slug === slug),
-    PRIVATE_TEST_BOOK_SLUG,
-  );
-  expect(book).toMatchObject({ downloaded: true, isPublic: false });
+  const listed = () =>
+    page.evaluate(
+      (slug) =>
+        (window as unknown as Win).__lindora.registry.bookRepository
+          .booksByRecentReading()
+          .find((b) => b.slug === slug) ?? null,
+      PRIVATE_TEST_BOOK_SLUG,
+    );
+  await expect.poll(listed).toMatchObject({ downloaded: true, isPublic: false });
   expect(await topRoute(page)).toBe('/debug');
 
   // The test fill: 101 entries, its progress bar goes when it ends.
@@ -82,9 +85,11 @@ test('the debug screen: its switch shows the home screen button, the private tes
   const store = context.waitForEvent('page');
   await page.getByRole('button', { name: 'Open store listing' }).click();
   expect((await store).url()).toContain('https://play.google.com/store/apps/details?id=');
-  expect(
-    await page.evaluate(() => (window as unknown as Win).__lindora.registry.preferences.hasKey('app_review_done')),
-  ).toBe(true);
+  await expect
+    .poll(() =>
+      page.evaluate(() => (window as unknown as Win).__lindora.registry.preferences.hasKey('app_review_done')),
+    )
+    .toBe(true);
 
   // Switched off again, the home screen's button goes.
   await toggle.click();

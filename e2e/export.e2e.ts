@@ -3,7 +3,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { unzipSync, strFromU8 } from 'fflate';
 import { readFile } from 'node:fs/promises';
 import { expectAccessible } from './a11y';
-import { closeHelpIfShown, downloadBook, openReader } from './sampleBook';
+import { closeHelp, downloadBook, openReader } from './sampleBook';
 
 type Hook = {
   registry: {
@@ -46,6 +46,7 @@ async function saveWord(page: Page, nth: number): Promise<{ word: string; transl
   await token.tap();
   const card = page.getByTestId('word-card');
   await expect(card).toBeVisible();
+  await expect(card.getByTestId('word-card-header').locator('span').first()).toHaveText(/\S/);
   const word = (await card.getByTestId('word-card-header').locator('span').first().textContent())!;
   await card.getByTestId('word-card-status').tap();
   const editor = page.getByTestId('own-translation-editor');
@@ -104,7 +105,7 @@ test('words saved in the reader go to Anki and ReWord as downloaded files', asyn
   await appReady(page);
   await downloadBook(page);
   await openReader(page);
-  await closeHelpIfShown(page);
+  await closeHelp(page);
   const first = await saveWord(page, 12);
   const second = await saveWord(page, 20);
 

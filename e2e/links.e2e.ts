@@ -40,6 +40,11 @@ test('a link that arrives while a book downloads on its details screen leaves no
     location.href = './?action=navigate_debug';
   });
   await expect(page.getByTestId('debug-screen')).toBeVisible();
+  // The repository prints the book once its opening has handed it back to the screen that asked.
+  const handedBack = page.waitForEvent('console', {
+    predicate: (m) => m.text() === '<Book slug="small-rain">',
+    timeout: 30_000,
+  });
   release();
   // The download runs on: the book arrives...
   await expect
@@ -52,6 +57,7 @@ test('a link that arrives while a book downloads on its details screen leaves no
     )
     .toBe(true);
   // ...but the screen it started from is gone, so nothing is pushed over the debug screen.
+  await handedBack;
   expect(
     await page.evaluate(() => (window as unknown as Win).__lindora.registry.navigator.stack.map((e) => e.name)),
   ).toEqual(['/', '/debug']);
@@ -63,9 +69,9 @@ test('a link that starts the app downloads and opens its book, once', async ({ p
   await page.goto('./?action=book_download&slug=small-rain');
   await expect.poll(() => topRoute(page), { timeout: 30_000 }).toBe('/reader');
   await expect(page.getByTestId('page-text')).toBeVisible();
-  expect(
-    await page.evaluate(() => (window as unknown as Win).__lindora.registry.bookRepository.bookById('book-1002')),
-  ).toMatchObject({ downloaded: true });
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as Win).__lindora.registry.bookRepository.bookById('book-1002')))
+    .toMatchObject({ downloaded: true });
   // The query is gone from the address, so a reload does not run the link again.
   expect(new URL(page.url()).search).toBe('');
 

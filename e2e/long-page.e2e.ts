@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { installGeneratedBook } from '../bench/reader/readerBench';
+import { animationsSettled } from './a11y';
 import { openReader } from './sampleBook';
 
 type Win = { __lindora: { registry: { navigator: { pop(): boolean } } } };
@@ -24,7 +25,7 @@ test('a long page: a screenful first, then every word its own tap target; leavin
   await page.getByTestId('next-page').scrollIntoViewIfNeeded();
   await page.getByTestId('next-page').tap();
   await expect(scroll).toHaveAttribute('data-page', '1');
-  expect(await scroll.evaluate((el) => el.scrollTop)).toBe(0);
+  await expect.poll(() => scroll.evaluate((el) => el.scrollTop)).toBe(0);
   await expect(text).not.toHaveAttribute('aria-busy');
   await expect(words).toHaveCount(3000);
   expect(await words.evaluateAll((els) => els.every((el, i) => el.getAttribute('data-t') === String(i)))).toBe(true);
@@ -35,13 +36,19 @@ test('a long page: a screenful first, then every word its own tap target; leavin
   await far.tap();
   await expect(far).toHaveClass(/lr-s/);
   await page.getByRole('button', { name: 'Закрыть перевод' }).tap();
+  await expect(page.getByTestId('translation-panel-slot')).toHaveAttribute('data-visible', 'false');
+  await animationsSettled(page);
   const other = words.nth(2480);
-  const box = (await other.boundingBox())!;
-  const spaceAfter = await other.evaluate((el) => {
+  // The word and the space after it, measured in the same frame.
+  const { box, spaceAfter } = await other.evaluate((el) => {
     const r = el.ownerDocument.createRange();
     r.setStart(el.nextSibling!, 0);
     r.setEnd(el.nextSibling!, 1);
-    return r.getBoundingClientRect();
+    const space = r.getBoundingClientRect();
+    return {
+      box: { y: el.getBoundingClientRect().top },
+      spaceAfter: { top: space.top, left: space.left, width: space.width, height: space.height },
+    };
   });
   // Only when the space is on the word's line (not at a line's end) is there something to tap.
   if (Math.abs(spaceAfter.top - box.y) < 2 && spaceAfter.width > 1) {

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { controlled, workerActive } from './installedApp';
-import { SAMPLE_BOOK_ID, VARIANT_HINT, closeHelpIfShown, downloadBook, openReader } from './sampleBook';
+import { SAMPLE_BOOK_ID, VARIANT_HINT, closeHelp, downloadBook, openReader } from './sampleBook';
 
 /** Not downloaded in this journey, and without a cover on the service. */
 const OTHER_BOOK = { id: 'book-1002', slug: 'small-rain' };
@@ -68,7 +68,7 @@ test('after one start online the installed app starts offline, reads the downloa
   await first.getByTestId('book-read').click();
   await expect.poll(() => topRoute(first), { timeout: 30_000 }).toBe('/reader');
   await expect(first.getByTestId('page-text')).toBeVisible();
-  await closeHelpIfShown(first);
+  await closeHelp(first);
   const scroll = first.getByTestId('page-scroll');
   await first.getByTestId('next-page').scrollIntoViewIfNeeded();
   await first.getByTestId('next-page').tap();
@@ -77,12 +77,13 @@ test('after one start online the installed app starts offline, reads the downloa
   await localDictionaryOpen(first);
   const before = localAnswers(online.logs);
   await tapWord(first, 12);
-  expect(localAnswers(online.logs)).toBe(before + 1);
+  await expect.poll(() => localAnswers(online.logs)).toBe(before + 1);
   // Kept in the vocabulary.
   const word = first.locator('[data-t].lr-m').nth(12);
   await word.tap();
   const card = first.getByTestId('word-card');
   await expect(card).toBeVisible();
+  await expect(card.getByTestId('word-card-header').locator('span').first()).toHaveText(/\S/);
   const headword = (await card.getByTestId('word-card-header').locator('span').first().textContent())!;
   await card.getByTestId('word-card-status').tap();
   const editor = first.getByTestId('own-translation-editor');
@@ -119,7 +120,7 @@ test('after one start online the installed app starts offline, reads the downloa
   await localDictionaryOpen(page);
   const probed = localAnswers(offline.logs);
   expect(await tapWord(page, 12)).not.toContain('перевод не найден');
-  expect(localAnswers(offline.logs)).toBe(probed + 1);
+  await expect.poll(() => localAnswers(offline.logs)).toBe(probed + 1);
   await expectAccessible(page, 'the reader offline');
 
   // The vocabulary tab lists the kept word.
@@ -181,11 +182,11 @@ test('a book downloaded online but first opened offline unpacks the local dictio
   const offline = watch(page);
   await openShelf(page);
   await openReader(page);
-  await closeHelpIfShown(page);
+  await closeHelp(page);
   await localDictionaryOpen(page);
-  expect(offline.logs).toContain('Creating new db from asset');
+  await expect.poll(() => offline.logs).toContain('Creating new db from asset');
+  await expect.poll(() => localAnswers(offline.logs)).toBeGreaterThan(0);
   const probed = localAnswers(offline.logs);
-  expect(probed).toBeGreaterThan(0);
   expect(await tapWord(page, 12)).not.toContain('перевод не найден');
-  expect(localAnswers(offline.logs)).toBe(probed + 1);
+  await expect.poll(() => localAnswers(offline.logs)).toBe(probed + 1);
 });

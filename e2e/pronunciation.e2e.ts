@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { closeHelpIfShown, downloadBook, openReader } from './sampleBook';
+import { closeHelp, downloadBook, openReader } from './sampleBook';
 import { DISPATCHER, INSTALL_HINT, onPath, startSpeechEngine, type SpeechEngine } from './speechEngine';
 
 /** What the app's speech port handed the browser's engine, one entry per utterance. */
@@ -55,7 +55,7 @@ test("the pronunciation settings, opened from the reader's settings, choose an e
     await expect(page.getByTestId('app-shell')).toBeVisible();
     await downloadBook(page);
     await openReader(page);
-    await closeHelpIfShown(page);
+    await closeHelp(page);
 
     // From the reader's settings: the menu, the settings tab, the pronunciation section and its button.
     await page.getByRole('button', { name: 'Меню' }).click();
@@ -107,7 +107,7 @@ test("the pronunciation settings, opened from the reader's settings, choose an e
         voice: chosen.name,
         ended: true,
       });
-    expect(engine.engineLog()).toContain(`Queueing message |${TEST_PHRASE}|`);
+    await expect.poll(() => engine!.engineLog()).toContain(`Queueing message |${TEST_PHRASE}|`);
 
     // Rate 0.8 up to 1.0; the first tap on a word speaks it.
     const rate = tts.getByTestId('speech-rate');
@@ -136,7 +136,7 @@ test("the pronunciation settings, opened from the reader's settings, choose an e
         rate: 1,
         ended: true,
       });
-    expect(engine.engineLog()).toContain(`Queueing message |${word}|`);
+    await expect.poll(() => engine!.engineLog()).toContain(`Queueing message |${word}|`);
     await context.close();
   } finally {
     await engine?.stop();

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { downloadBook, openReader } from './sampleBook';
+import { closeHelp, downloadBook, openReader } from './sampleBook';
 
 type Hook = {
   registry: {
@@ -19,8 +19,7 @@ test('the reader offers "⭐ Rate this app" on a fresh profile; after a tap it i
   await downloadBook(page);
   await openReader(page);
   // A first reading opens with the help dialog.
-  await expect(page.getByRole('dialog')).toBeVisible();
-  await page.getByRole('button', { name: 'Закрыть' }).click();
+  await closeHelp(page);
   const rate = page.getByRole('button', { name: '⭐ Rate this app' });
   await expect(rate).toBeVisible();
   const events = () =>
@@ -29,13 +28,13 @@ test('the reader offers "⭐ Rate this app" on a fresh profile; after a tap it i
         .map((e) => e.name)
         .filter((n) => n.includes('rate')),
     );
-  expect(await events()).toEqual(['first_rate_button_show', 'rate_button_show']);
+  await expect.poll(events).toEqual(['first_rate_button_show', 'rate_button_show']);
 
   const store = context.waitForEvent('page');
   await rate.click();
   expect((await store).url()).toContain('https://play.google.com/store/apps/details?id=');
   await expect(rate).toHaveCount(0);
-  expect(await events()).toEqual(['first_rate_button_show', 'rate_button_show', 'rate_app']);
+  await expect.poll(events).toEqual(['first_rate_button_show', 'rate_button_show', 'rate_app']);
 
   // Not on the next page, nor after a restart.
   await page.getByTestId('next-page').scrollIntoViewIfNeeded();

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { closeHelpIfShown, downloadBook, openReader } from './sampleBook';
+import { closeHelp, downloadBook, openReader } from './sampleBook';
 
 /** An engine that takes each piece and is still speaking it when the test looks. */
 function holdUtterances(): void {
@@ -29,7 +29,7 @@ test('reading aloud through a rotation: the underline follows the text to its ne
   await expect(page.getByTestId('app-shell')).toBeVisible();
   await downloadBook(page);
   await openReader(page);
-  await closeHelpIfShown(page);
+  await closeHelp(page);
 
   // A word inside a line of the first screen, so that turning the screen moves it.
   const word = page.locator('[data-t].lr-m').nth(10);

@@ -1,8 +1,9 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { LOCAL_BOOK_SERVICE_PORT } from '../src/core/appSettings';
-import { expectAccessible, expectTouchArea } from './a11y';
-import { SAMPLE_BOOK_ID, VARIANT_HINT, closeHelpIfShown, downloadBook, openReader } from './sampleBook';
+import { animationsSettled, expectAccessible, expectTouchArea } from './a11y';
+import { installGeneratedBook } from '../bench/reader/readerBench';
+import { SAMPLE_BOOK_ID, VARIANT_HINT, closeHelp, downloadBook, openReader } from './sampleBook';
 import { DISPATCHER, INSTALL_HINT, onPath, startSpeechEngine } from './speechEngine';
 
 const SERVICE = `http://127.0.0.1:${LOCAL_BOOK_SERVICE_PORT}`;
@@ -39,7 +40,7 @@ async function openBook(page: Page, options: { hint?: boolean } = {}): Promise<v
   await expect(page.getByTestId('app-shell')).toBeVisible();
   await downloadBook(page);
   await openReader(page, SAMPLE_BOOK_ID, options);
-  await closeHelpIfShown(page);
+  await closeHelp(page);
 }
 
 /** Opens the reader again after a reload, as the shelf would. */
@@ -74,6 +75,27 @@ const wordFontSize = (page: Page) =>
 const pageBackground = (page: Page) =>
   page.getByTestId('reader-body').evaluate((el) => getComputedStyle(el).backgroundColor);
 
+/** Resolves after the page has drawn `count` more frames. */
+const frames = (page: Page, count: number) =>
+  page.evaluate(async (n) => {
+    for (let i = 0; i < n; i++) await new Promise((r) => requestAnimationFrame(r));
+  }, count);
+
+/** A text once what the last input changed has been drawn: it reads the same two frames apart. */
+async function drawnText(page: Page, locator: Locator): Promise<string> {
+  let last: string | null = null;
+  await expect
+    .poll(async () => {
+      await frames(page, 2);
+      const now = await locator.textContent();
+      const same = now === last;
+      last = now;
+      return same;
+    })
+    .toBe(true);
+  return last ?? '';
+}
+
 async function openMenu(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Меню' }).click();
   await expect(page.getByTestId('reader-side-panel')).toBeVisible();
@@ -87,13 +109,13 @@ test('the side panel changes the font size and the theme at once, and both stay 
 
   await openMenu(page);
   await expect(page.getByRole('tab', { name: 'Настройки' })).toHaveAttribute('aria-selected', 'true');
-  await page.waitForTimeout(300);
+  await animationsSettled(page);
   await page.screenshot({ path: shot('side-panel-settings-414x736.png') });
   await expectAccessible(page, 'the side panel, settings tab');
   for (const name of ['Справка', 'Полноэкранный режим', 'Закрыть меню', 'День', 'Ночь'])
     await expectTouchArea(page.getByRole('button', { name, exact: true }));
 
-  expect(await wordFontSize(page)).toBe('24px');
+  await expect.poll(() => wordFontSize(page)).toBe('24px');
   await page.getByTestId('settings-section-main').click();
   const plus = page.getByRole('button', { name: 'Размер шрифта: больше' });
   await plus.click();
@@ -113,15 +135,15 @@ test('the side panel changes the font size and the theme at once, and both stay 
 
   await page.getByRole('tab', { name: 'Оглавление' }).click();
   await expect(page.getByTestId('page-navigator')).toBeVisible();
-  await page.waitForTimeout(300);
+  await animationsSettled(page);
   await page.screenshot({ path: shot('side-panel-contents-414x736.png') });
   await expectAccessible(page, 'the side panel, contents tab');
   for (const name of ['Предыдущая страница', 'Следующая страница'])
     await expectTouchArea(page.getByRole('button', { name }));
 
   await reopenAfterReload(page);
-  expect(await wordFontSize(page)).toBe('26px');
-  expect(await pageBackground(page)).toBe('rgb(48, 48, 48)');
+  await expect.poll(() => wordFontSize(page)).toBe('26px');
+  await expect.poll(() => pageBackground(page)).toBe('rgb(48, 48, 48)');
 });
 
 test('the contents tab jumps to a chapter and the slider goes to a page on release, with the panel open', async ({
@@ -148,6 +170,7 @@ test('the contents tab jumps to a chapter and the slider goes to a page on relea
   await expect.poll(() => shownPage(page)).toBe(chapter.page + 1);
 
   // Dragging shows the page number and moves nothing; the release moves the reader.
+  await animationsSettled(page);
   const slider = page.getByTestId('page-slider');
   const thumb = slider.locator('.MuiSlider-thumb');
   const from = (await thumb.boundingBox())!;
@@ -160,7 +183,7 @@ test('the contents tab jumps to a chapter and the slider goes to a page on relea
   await expect(slider.locator('.MuiSlider-valueLabel')).toContainText('1');
   expect(await shownPage(page)).toBe(before);
   await page.mouse.move(track.x + track.width / 2, from.y + from.height / 2, { steps: 4 });
-  const target = Number((await counter.textContent())!.split(' / ')[0]);
+  const target = Number((await drawnText(page, counter)).split(' / ')[0]);
   expect(target).toBeGreaterThan(1);
   expect(await shownPage(page)).toBe(before);
   await page.mouse.up();
@@ -179,7 +202,7 @@ test('"The Tide Clock" switches to its second translation, downloaded with progr
   const word = page.locator('[data-t].lr-m').nth(5);
   await word.tap();
   const line = page.getByTestId('translation-line');
-  await expect(line).toBeVisible();
+  await expect(line).toHaveText(/\S/);
   const original = await line.textContent();
 
   // Slow the variant's package, so that its progress can be watched.
@@ -206,20 +229,21 @@ test('"The Tide Clock" switches to its second translation, downloaded with progr
   await expect.poll(() => line.textContent()).not.toBe(original);
   await expect(word).toHaveClass(/lr-s/);
   const stored = () => page.evaluate(() => localStorage.getItem('lindora.book.translate.book-1001'));
-  expect(await stored()).toBe('"literal"');
+  await expect.poll(stored).toBe('"literal"');
 
   // Back to the first translation: it is on the device, so no download.
   await page.getByRole('button', { name: 'Выбрать перевод' }).click();
   await page.getByRole('radio', { name: 'Художественный перевод' }).click();
   await expect(dialog).toBeHidden();
   await expect.poll(() => line.textContent()).toBe(original);
-  expect(await stored()).toBe('""');
-  const switches = await page.evaluate(() =>
-    (window as unknown as Win).__lindora.registry.platform.analytics.events
-      .filter((e) => e.name === 'multi_translate_switch')
-      .map((e) => e.params['suffix']),
-  );
-  expect(switches).toEqual(['literal', '']);
+  await expect.poll(stored).toBe('""');
+  const switches = () =>
+    page.evaluate(() =>
+      (window as unknown as Win).__lindora.registry.platform.analytics.events
+        .filter((e) => e.name === 'multi_translate_switch')
+        .map((e) => e.params['suffix']),
+    );
+  await expect.poll(switches).toEqual(['literal', '']);
 });
 
 test('the variant hint comes once, after the help, and never again after a reload', async ({ page }) => {
@@ -227,16 +251,19 @@ test('the variant hint comes once, after the help, and never again after a reloa
   const hint = page.getByRole('dialog', { name: 'Выбор перевода' });
   await expect(hint).toBeVisible();
   await expect(hint).toContainText('Художественный перевод не является дословным.');
-  await page.waitForTimeout(400);
+  await animationsSettled(page);
   await page.screenshot({ path: shot('variant-hint-414x736.png') });
   // A tap elsewhere ends it.
   await page.mouse.click(200, 500);
   await expect(hint).toBeHidden();
-  expect(await page.evaluate((k) => localStorage.getItem(`lindora.${k}`), VARIANT_HINT)).toBe('true');
+  await expect.poll(() => page.evaluate((k) => localStorage.getItem(`lindora.${k}`), VARIANT_HINT)).toBe('true');
 
   await reopenAfterReload(page);
   await expect(page.getByRole('button', { name: 'Выбрать перевод' })).toBeVisible();
-  await page.waitForTimeout(1000);
+  // The reader offers its first-run hints two frames after it opens; past that, and the page drawn whole, none came.
+  await expect(page.getByTestId('page-text')).not.toHaveAttribute('aria-busy');
+  await frames(page, 3);
+  await animationsSettled(page);
   await expect(hint).toHaveCount(0);
 });
 
@@ -244,12 +271,12 @@ test("a tap on the hint's target opens the variant choice and ends the hint", as
   await openBook(page, { hint: true });
   const hint = page.getByRole('dialog', { name: 'Выбор перевода' });
   await expect(hint).toBeVisible();
-  await page.waitForTimeout(400);
+  await animationsSettled(page);
   const target = (await page.locator('[data-feature="multi_translate_select"]').boundingBox())!;
   await page.mouse.click(target.x + target.width / 2, target.y + target.height / 2);
   await expect(hint).toBeHidden();
   await expect(page.getByTestId('variant-dialog')).toBeVisible();
-  expect(await page.evaluate((k) => localStorage.getItem(`lindora.${k}`), VARIANT_HINT)).toBe('true');
+  await expect.poll(() => page.evaluate((k) => localStorage.getItem(`lindora.${k}`), VARIANT_HINT)).toBe('true');
   await page.getByRole('button', { name: 'Закрыть' }).click();
   await expect(page.getByTestId('variant-dialog')).toBeHidden();
 });
@@ -289,6 +316,24 @@ test('full-screen mode: the corner button and back close the panel, then leave t
   await expect(page.getByRole('button', { name: 'Меню' })).toBeVisible();
 });
 
+/**
+ * Records, frame by frame, where the first read-aloud underline is drawn on the page. The engine may
+ * move on between two steps of a test; what was on the screen stays on record.
+ */
+function recordUnderlines(): void {
+  const seen: string[] = [];
+  (window as unknown as { __underlines: string[] }).__underlines = seen;
+  const frame = () => {
+    const line = document.querySelector<HTMLElement>('[data-testid="read-aloud-line"]');
+    if (line) {
+      const at = `${line.offsetLeft},${line.offsetTop}`;
+      if (seen.at(-1) !== at) seen.push(at);
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
 test('reading aloud with the real speech engine moves the underline from piece to piece', async () => {
   const testInfo = test.info();
   test.skip(!onPath(DISPATCHER), `${DISPATCHER} is not installed: ${INSTALL_HINT}`);
@@ -304,40 +349,49 @@ test('reading aloud with the real speech engine moves the underline from piece t
       hasTouch: use.hasTouch ?? false,
       locale: use.locale ?? 'ru-RU',
     });
+    await context.addInitScript(recordUnderlines);
     const page = await context.newPage();
     const pieces: string[] = [];
     page.on('console', (m) => {
       if (/^\[\d+:\d+\] /.test(m.text())) pieces.push(m.text());
     });
+    const underlines = () => page.evaluate(() => (window as unknown as { __underlines: string[] }).__underlines);
     await page.goto('./');
     await page.waitForFunction(() => speechSynthesis.getVoices().length > 0, null, { timeout: 60_000 });
-    await openBook(page);
+    await expect(page.getByTestId('app-shell')).toBeVisible();
+    // A long page: the engine speaks into a silent sink far faster than a voice would, and reads a
+    // short page through before the stop button can be pressed.
+    const id = await installGeneratedBook(page, 1, 3000);
+    await openReader(page, id);
+    await expect(page.getByTestId('page-text')).not.toHaveAttribute('aria-busy');
 
     await page.locator('[data-t]').first().tap();
     await page.getByRole('button', { name: 'Читать вслух' }).click();
     await expect(page.getByRole('button', { name: 'Остановить' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Читать вслух' })).toHaveCount(0);
-    const underline = page.getByTestId('read-aloud-line').first();
-    await expect(underline).toBeVisible();
-    const first = (await underline.boundingBox())!;
-    expect(pieces[0]).toMatch(/^\[0:\d+\] /);
+    await expect(page.getByTestId('read-aloud-line').first()).toBeVisible();
     // The engine finishes the first piece and the next one is underlined.
     await expect.poll(() => pieces.length, { timeout: 60_000 }).toBeGreaterThan(1);
-    const second = pieces[1]!;
-    const start = Number(/^\[(\d+):/.exec(second)![1]);
+    expect(pieces[0]).toMatch(/^\[0:\d+\] /);
+    const start = Number(/^\[(\d+):/.exec(pieces[1]!)![1]);
     expect(start).toBeGreaterThan(0);
-    await expect
-      .poll(async () => {
-        const box = await underline.boundingBox();
-        return box ? box.y !== first.y || box.x !== first.x : false;
-      })
-      .toBe(true);
+    await expect.poll(async () => new Set(await underlines()).size).toBeGreaterThan(1);
     await page.screenshot({ path: shot('reading-aloud-414x736.png') });
 
     await page.getByRole('button', { name: 'Остановить' }).click();
     await expect(page.getByTestId('read-aloud-line')).toHaveCount(0);
+    // Nothing more is read: the engine reports what it had been given, in order, before the end of
+    // an utterance given after the stop.
     const count = pieces.length;
-    await page.waitForTimeout(1500);
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const after = new SpeechSynthesisUtterance('Stopped.');
+          after.onend = () => resolve();
+          after.onerror = () => resolve();
+          speechSynthesis.speak(after);
+        }),
+    );
     expect(pieces.length).toBe(count);
     await context.close();
   } finally {

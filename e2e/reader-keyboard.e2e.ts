@@ -1,13 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible, expectTouchArea } from './a11y';
-import { closeHelpIfShown, downloadBook, openReader } from './sampleBook';
+import { closeHelp, downloadBook, openReader } from './sampleBook';
 
 async function openBook(page: Page): Promise<void> {
   await page.goto('./');
   await expect(page.getByTestId('app-shell')).toBeVisible();
   await downloadBook(page);
   await openReader(page);
-  await closeHelpIfShown(page);
+  await closeHelp(page);
 }
 
 /** Presses Tab until the control has the focus; fails when it is not in the keyboard's reach. */

@@ -1,5 +1,6 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { SAMPLE_BOOK_ID, downloadBook, openReader } from './sampleBook';
+import { animationsSettled } from './a11y';
+import { SAMPLE_BOOK_ID, closeHelp, downloadBook, openReader } from './sampleBook';
 import { mkdirSync } from 'node:fs';
 
 type Hook = {
@@ -77,6 +78,28 @@ const lineOffset = (page: Page) =>
     .locator(':scope > div')
     .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41);
 
+/**
+ * Waits until the translation line has come to rest: across three drawn frames it moves by less
+ * than a twentieth of a pixel. Its motion follows the clock, so frames that come late move it further.
+ */
+async function lineAtRest(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page
+          .getByTestId('translation-line')
+          .locator(':scope > div')
+          .evaluate(async (el) => {
+            const at = () => new DOMMatrix(getComputedStyle(el).transform).m41;
+            const before = at();
+            for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
+            return Math.abs(at() - before);
+          }),
+      { timeout: 15_000 },
+    )
+    .toBeLessThan(0.05);
+}
+
 test('reading: open at the first page, tap a word, slide the line, next page, and come back to the same place', async ({
   page,
 }) => {
@@ -95,9 +118,7 @@ test('reading: open at the first page, tap a word, slide the line, next page, an
   await downloadAndOpen(page);
 
   // The help dialog comes once, on the first book opened.
-  await expect(page.getByText('Справка')).toBeVisible();
-  await page.getByRole('button', { name: 'Закрыть' }).click();
-  await expect(page.getByText('Справка')).toBeHidden();
+  await closeHelp(page);
 
   const scroll = page.getByTestId('page-scroll');
   await expect(scroll).toHaveAttribute('data-page', '0');
@@ -118,7 +139,7 @@ test('reading: open at the first page, tap a word, slide the line, next page, an
         (await page.getByTestId('translation-panel').boundingBox())!.height,
     )
     .toBeGreaterThanOrEqual(0);
-  await page.waitForTimeout(600);
+  await animationsSettled(page);
   await page.screenshot({ path: 'test-results/reader-top-word.png' });
   await page.getByRole('button', { name: 'Закрыть перевод' }).tap();
   await expect(page.getByTestId('translation-panel-slot')).toHaveAttribute('data-visible', 'false');
@@ -132,24 +153,30 @@ test('reading: open at the first page, tap a word, slide the line, next page, an
   const summary = page.getByTestId('word-translation-summary');
   await expect(summary).toContainText('●');
   await expect(summary).toContainText(' — ');
-  expect(logs.some((l) => l.startsWith('Local translated: '))).toBe(true);
+  await expect.poll(() => logs.some((l) => l.startsWith('Local translated: '))).toBe(true);
 
   // The selected word has the highlight colour behind it; other confident matches the matched colour.
-  const colours = await page.evaluate(() => {
-    const bg = (el: Element | null) => (el ? getComputedStyle(el).backgroundColor : null);
-    return {
-      selected: bg(document.querySelector('.lr-s')),
-      matched: bg(document.querySelector('.lr-m:not(.lr-s)')),
-    };
-  });
-  expect(colours).toEqual({ selected: 'rgb(255, 255, 51)', matched: 'rgb(204, 255, 204)' });
+  const colours = () =>
+    page.evaluate(() => {
+      const bg = (el: Element | null) => (el ? getComputedStyle(el).backgroundColor : null);
+      return {
+        selected: bg(document.querySelector('.lr-s')),
+        matched: bg(document.querySelector('.lr-m:not(.lr-s)')),
+      };
+    });
+  await expect.poll(colours).toEqual({ selected: 'rgb(255, 255, 51)', matched: 'rgb(204, 255, 204)' });
 
   // The matched translation word slides to the middle of the screen.
   const match = page.getByTestId('translation-line-match');
   await expect(match).toBeVisible();
-  await page.waitForTimeout(700);
-  const box = (await match.boundingBox())!;
-  expect(Math.abs(box.x + box.width / 2 - 207)).toBeLessThan(3);
+  await expect
+    .poll(async () => {
+      const box = (await match.boundingBox())!;
+      return Math.abs(box.x + box.width / 2 - 207);
+    })
+    .toBeLessThan(3);
+  await lineAtRest(page);
+  await animationsSettled(page);
 
   // The same, seen on the screen: the colours are drawn behind the right words.
   const shot = await page.screenshot({ path: 'test-results/reader-selected.png' });
@@ -186,7 +213,7 @@ test('reading: open at the first page, tap a word, slide the line, next page, an
   await expect.poll(() => lineOffset(page)).toBeLessThan(before - 100);
   // A vertical drag scrolls the page and leaves the line alone.
   const slid = await lineOffset(page);
-  await page.waitForTimeout(1500);
+  await lineAtRest(page);
   const settled = await lineOffset(page);
   await touchDrag(cdp, { x: 200, y: 600 }, 0, -200);
   // The first page is short: the drag may take it to its end before 50.
@@ -200,16 +227,14 @@ test('reading: open at the first page, tap a word, slide the line, next page, an
   await page.getByTestId('next-page').scrollIntoViewIfNeeded();
   await page.getByTestId('next-page').tap();
   await expect(scroll).toHaveAttribute('data-page', '1');
-  expect(await scroll.evaluate((el) => el.scrollTop)).toBe(0);
+  await expect.poll(() => scroll.evaluate((el) => el.scrollTop)).toBe(0);
   await expect(page.getByTestId('translation-panel-slot')).toHaveAttribute('data-visible', 'false');
 
   // Leaving and reopening the book returns to the same page and position.
   // The last movement falls inside the 500 ms window of the one before, and the screen is left at once.
-  await scroll.evaluate((el) => {
-    el.scrollTop = 20;
-  });
-  await page.waitForTimeout(150);
   const position = await scroll.evaluate(async (el) => {
+    el.scrollTop = 20;
+    await new Promise((r) => el.addEventListener('scroll', r, { once: true }));
     el.scrollTop = Math.round((el.scrollHeight - el.clientHeight) / 2);
     await new Promise((r) => el.addEventListener('scroll', r, { once: true }));
     (window as unknown as Win).__lindora.registry.navigator.pop();
@@ -233,7 +258,7 @@ test('after a rotation and back the matched translation word is centred again', 
   await page.goto('./');
   await expect(page.getByTestId('app-shell')).toBeVisible();
   await downloadAndOpen(page);
-  await page.getByRole('button', { name: 'Закрыть' }).click();
+  await closeHelp(page);
   await page.evaluate(() => (window as unknown as Win).__lindora.registry.localDictionary.open());
   await page.locator('[data-t].lr-m').nth(12).tap();
   const match = page.getByTestId('translation-line-match');
@@ -260,7 +285,7 @@ test('a page that cannot be loaded says so in Russian and the page shown stays',
   await page.goto('./');
   await expect(page.getByTestId('app-shell')).toBeVisible();
   await downloadAndOpen(page);
-  await page.getByRole('button', { name: 'Закрыть' }).click();
+  await closeHelp(page);
   // The file of the page after the next is damaged on the device (the next one has been read ahead by now).
   await page.evaluate(async (id) => {
     type Repo = {
@@ -285,5 +310,5 @@ test('a page that cannot be loaded says so in Russian and the page shown stays',
   await page.getByTestId('next-page').tap();
   await expect(page.getByText('Не удалось загрузить страницу')).toBeVisible();
   await expect(scroll).toHaveAttribute('data-page', '1');
-  expect(errors.some((e) => e.includes('page could not be loaded'))).toBe(true);
+  await expect.poll(() => errors.some((e) => e.includes('page could not be loaded'))).toBe(true);
 });

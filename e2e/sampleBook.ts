@@ -53,11 +53,13 @@ export async function openReader(page: Page, id = SAMPLE_BOOK_ID, options: { hin
   await expect(page.getByTestId('page-text')).toBeVisible();
 }
 
-/** Closes the reader's help dialog, which the first book of an installation shows once. */
-export async function closeHelpIfShown(page: Page): Promise<void> {
+/**
+ * Closes the reader's help dialog, which the first book of an installation shows once, a moment
+ * after the page: every caller opens its first book on a fresh profile, so it waits for it.
+ */
+export async function closeHelp(page: Page): Promise<void> {
   const help = page.getByRole('dialog', { name: 'Справка' });
-  if (await help.isVisible()) {
-    await help.getByRole('button', { name: 'Закрыть' }).click();
-    await expect(help).toBeHidden();
-  }
+  await expect(help).toBeVisible();
+  await help.getByRole('button', { name: 'Закрыть' }).click();
+  await expect(help).toBeHidden();
 }

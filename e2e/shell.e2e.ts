@@ -30,19 +30,18 @@ test('first start shows the spinner, then the light shell; a settings change reb
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
   await expect(page.getByRole('button', { name: 'Книги' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Словарь' })).toBeVisible();
-  const bg = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
-  expect(bg).toBe('rgb(250, 250, 250)');
+  const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  await expect.poll(background).toBe('rgb(250, 250, 250)');
 
   await page.evaluate(() => {
     const { registry } = (window as unknown as { __lindora: Hook }).__lindora;
     registry.preferences.updateSettings(registry.preferences.settings.withDarkTheme());
   });
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
-  expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(48, 48, 48)');
-  const bars = await page.evaluate(
-    () => (window as unknown as { __lindora: Hook }).__lindora.registry.platform.systemBars.last,
-  );
-  expect(bars).toEqual({ color: 0xff303030, lightIcons: true });
+  await expect.poll(background).toBe('rgb(48, 48, 48)');
+  const bars = () =>
+    page.evaluate(() => (window as unknown as { __lindora: Hook }).__lindora.registry.platform.systemBars.last);
+  await expect.poll(bars).toEqual({ color: 0xff303030, lightIcons: true });
 
   await page.reload();
   await expect(page.getByTestId('app-shell')).toBeVisible();
@@ -95,7 +94,7 @@ test('a start-up that fails says so in Russian, with the detail on the console, 
   await page.route('**/assets/books.json', (route) => route.abort());
   await page.goto('./');
   await expect(page.getByTestId('startup-error')).toHaveText('Не удалось запустить приложение');
-  expect(errors.some((e) => e.startsWith('start-up failed:'))).toBe(true);
+  await expect.poll(() => errors.some((e) => e.startsWith('start-up failed:'))).toBe(true);
   await page.unroute('**/assets/books.json');
   await page.getByRole('button', { name: 'Повторить' }).click();
   await expect(page.getByTestId('my-books-screen')).toBeVisible();

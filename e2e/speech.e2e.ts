@@ -53,9 +53,9 @@ test('the speech port lists English voices of the engine and reports the end of 
       });
     }, text);
     expect(spoken).toBe('ended');
-    const engineLog = engine.engineLog();
-    expect(engineLog).toContain(`Queueing message |${text}|`);
-    expect(engineLog).toMatch(/Sending \d+ samples to audio/);
+    // The engine writes its log on its own time.
+    await expect.poll(() => engine!.engineLog()).toContain(`Queueing message |${text}|`);
+    await expect.poll(() => engine!.engineLog()).toMatch(/Sending \d+ samples to audio/);
 
     // A long utterance cut short by the next one: only the second reports its end.
     const ends = await page.evaluate(async () => {

@@ -2,7 +2,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { expectAccessible } from './a11y';
-import { closeHelpIfShown, downloadBook, openReader } from './sampleBook';
+import { closeHelp, downloadBook, openReader } from './sampleBook';
 
 type Hook = {
   registry: {
@@ -66,6 +66,7 @@ async function saveWordInReader(page: Page, nth: number): Promise<string> {
   await word.tap();
   const card = page.getByTestId('word-card');
   await expect(card).toBeVisible();
+  await expect(card.getByTestId('word-card-header').locator('span').first()).toHaveText(/\S/);
   const headword = (await card.getByTestId('word-card-header').locator('span').first().textContent())!;
   await card.getByTestId('word-card-status').tap();
   const editor = page.getByTestId('own-translation-editor');
@@ -83,7 +84,7 @@ test('words saved in the reader show in "Мой словарь" newest first; a 
   await appReady(page);
   await downloadBook(page);
   await openReader(page);
-  await closeHelpIfShown(page);
+  await closeHelp(page);
   const first = await saveWordInReader(page, 12);
   const second = await saveWordInReader(page, 20);
   await page.getByRole('button', { name: 'Назад' }).first().click();
@@ -132,10 +133,9 @@ test('words saved in the reader show in "Мой словарь" newest first; a 
   await page.getByRole('menuitem', { name: 'Удалить' }).tap();
   await expect(cards(page)).toHaveCount(1);
   await expect(cards(page).nth(0).getByTestId('vocabulary-card-word')).toHaveText(first);
-  const left = await page.evaluate(() =>
-    (window as unknown as { __lindora: Hook }).__lindora.registry.vocabularyService.countEntries(),
-  );
-  expect(left).toBe(1);
+  const left = () =>
+    page.evaluate(() => (window as unknown as { __lindora: Hook }).__lindora.registry.vocabularyService.countEntries());
+  await expect.poll(left).toBe(1);
   expect(errors.filter((m) => !m.startsWith('Failed to load resource'))).toEqual([]);
 });
 
@@ -145,11 +145,11 @@ test('a seeded vocabulary loads 20 cards at a time as the list is scrolled to it
   await openVocabulary(page);
   await expect(cards(page).first().getByTestId('vocabulary-card-word')).toHaveText('word45');
   const list = page.locator('[data-virtuoso-scroller="true"]');
-  for (let i = 0; i < 20; i++) {
+  // Each scroll to the end asks for the next 20; scrolled again until the oldest card is drawn.
+  await expect(async () => {
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    if (await page.locator('[data-example-id="1"]').isVisible()) break;
-    await page.waitForTimeout(100);
-  }
+    await expect(page.locator('[data-example-id="1"]')).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 20_000 });
   await expect(page.locator('[data-example-id="1"]').getByTestId('vocabulary-card-word')).toHaveText('word1');
   // The list draws only what is near the screen.
   expect(await cards(page).count()).toBeLessThan(45);

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { SAMPLE_BOOK_ID, closeHelpIfShown, downloadBook, openReader } from './sampleBook';
+import { SAMPLE_BOOK_ID, closeHelp, downloadBook, openReader } from './sampleBook';
 import { expectAccessible, expectTouchArea } from './a11y';
 
 type Example = {
@@ -88,7 +88,7 @@ test('a word goes from a second tap through its card and the own translation edi
   await expect(page.getByTestId('app-shell')).toBeVisible();
   await downloadBook(page);
   await openReader(page);
-  await closeHelpIfShown(page);
+  await closeHelp(page);
 
   // The reader opened the local dictionary; on a fresh profile unpacking it takes a moment.
   await page.evaluate(() => (window as unknown as Win).__lindora.registry.localDictionary.open());
@@ -101,8 +101,7 @@ test('a word goes from a second tap through its card and the own translation edi
   await word.tap();
   const summary = page.getByTestId('word-translation-summary');
   await expect(summary).toContainText(' — ');
-  const localLines = logs.filter((l) => l.startsWith('Local translated: '));
-  expect(localLines.length).toBeGreaterThan(0);
+  await expect.poll(() => logs.filter((l) => l.startsWith('Local translated: ')).length).toBeGreaterThan(0);
   await expectAccessible(page, 'the reader with the translation panel');
   // Under the Russian page, the book's text is English and the translation line Russian.
   await expect(page.locator('html')).toHaveAttribute('lang', 'ru');
@@ -117,6 +116,7 @@ test('a word goes from a second tap through its card and the own translation edi
   await word.tap();
   const card = page.getByTestId('word-card');
   await expect(card).toBeVisible();
+  await expect(card.getByTestId('word-card-header').locator('span').first()).toHaveText(/\S/);
   const headword = (await card.getByTestId('word-card-header').locator('span').first().textContent())!;
   await expect(summary).toContainText(headword);
   await expect(card.getByTestId('word-card-status')).toHaveAttribute('data-status', 'unknown');
@@ -129,8 +129,12 @@ test('a word goes from a second tap through its card and the own translation edi
   await expectTouchArea(card.getByRole('button', { name: 'Добавить в словарь' }), { width: 35.2, height: 35.2 });
   for (const button of await card.getByTestId('web-dictionary').all()) {
     await expectTouchArea(button);
-    const logo = (await button.locator('img').boundingBox())!;
-    expect([logo.width, logo.height]).toEqual([32, 32]);
+    await expect
+      .poll(async () => {
+        const logo = await button.locator('img').boundingBox();
+        return logo && [logo.width, logo.height];
+      })
+      .toEqual([32, 32]);
   }
 
   // A web dictionary opens in a browsing context of its own that cannot reach back into the app.
@@ -151,7 +155,7 @@ test('a word goes from a second tap through its card and the own translation edi
   await expect(page.getByRole('dialog', { name: headword })).toBeVisible();
   const save = editor.getByRole('button', { name: 'Добавить в словарь' });
   // 18 × 1.17 for the label and 5 above and below it.
-  expect((await save.boundingBox())!.height).toBeCloseTo(31.1, 0);
+  await expect.poll(async () => (await save.boundingBox())?.height).toBeCloseTo(31.1, 0);
   await expectTouchArea(editor.getByRole('button', { name: 'Свой перевод' }), { width: 36, height: 36 });
   // An empty own translation disables the button; it looks disabled and stays legible in both themes.
   await editor.getByRole('button', { name: 'Свой перевод' }).tap();
@@ -165,7 +169,7 @@ test('a word goes from a second tap through its card and the own translation edi
   await expect(save).toBeEnabled();
   await editor.getByRole('combobox').click();
   const options = page.getByRole('option');
-  expect(await options.count()).toBeGreaterThan(0);
+  await expect(options.first()).toBeVisible();
   const chosen = options.last();
   const translation = (await chosen.textContent())!;
   await chosen.click();
@@ -219,9 +223,7 @@ test('a long headword at the largest font size wraps inside the card and leaves 
   await downloadBook(page);
   await openReader(page);
   // A fresh profile: the help comes first.
-  await expect(page.getByText('Справка')).toBeVisible();
-  await page.getByRole('button', { name: 'Закрыть' }).click();
-  await expect(page.getByText('Справка')).toBeHidden();
+  await closeHelp(page);
   const word = page.locator('[data-t]', { hasText: /^grandfather$/ }).first();
   await word.tap();
   await expect(page.getByTestId('word-translation-summary')).toContainText(' — ');
@@ -230,9 +232,13 @@ test('a long headword at the largest font size wraps inside the card and leaves 
   await expect(card).toBeVisible();
   const header = card.getByTestId('word-card-header');
   await expect(header).toContainText('grandfather');
-  const cardBox = (await card.boundingBox())!;
-  const closeBox = (await card.getByRole('button', { name: 'Закрыть' }).boundingBox())!;
-  expect(closeBox.x + closeBox.width).toBeLessThanOrEqual(cardBox.x + cardBox.width);
+  // Both measured in one frame, so that the card's sliding in moves them together.
+  const overhang = () =>
+    card.getByRole('button', { name: 'Закрыть' }).evaluate((button) => {
+      const cardBox = button.closest('[data-testid="word-card"]')!.getBoundingClientRect();
+      return button.getBoundingClientRect().right - cardBox.right;
+    });
+  await expect.poll(overhang).toBeLessThanOrEqual(0);
   expect(await header.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
   await card.getByRole('button', { name: 'Закрыть' }).tap();
   await expect(card).toBeHidden();

@@ -174,7 +174,7 @@ describe('BookRepository opening', () => {
     expect(platform.http.requests).toEqual([]);
   });
 
-  it('downloads through the dialog, then reads meta.json into the same instance', async () => {
+  it("downloads through the dialog into the same instance, with the package's meta.json", async () => {
     const pkg = await bookPackageBytes('a', { meta: bookMeta('a', { hasCover: false }) });
     const { repo, showDownloadDialog } = await setup({
       catalogue: [bookMeta('a')],
@@ -189,6 +189,31 @@ describe('BookRepository opening', () => {
     expect([book.downloaded, book.fromAssets, book.hasCover]).toEqual([true, true, false]);
     await Promise.resolve();
     expect(heard).toHaveBeenCalledWith(true);
+  });
+
+  it('lists a new book, and says so, by the time its download reports success to the dialog', async () => {
+    const pkg = await bookPackageBytes('secret', { meta: bookMeta('secret', { id: 'p-1', isPublic: false }) });
+    const { repo, showDownloadDialog } = await setup({
+      routes: { '/builder/ping': { body: 'ok' }, '/builder/book/private/secret.zip': { body: pkg } },
+    });
+    await repo.init();
+    const heard = vi.fn();
+    repo.changes.listen(heard);
+    let atClose: unknown;
+    showDownloadDialog.mockImplementationOnce(async (_context, book) => {
+      const ok = await repo.downloadBook(book, () => {});
+      await Promise.resolve();
+      const listed = repo.booksByRecentReading().find((b) => b.slug === 'secret');
+      atClose = {
+        ok,
+        listed: listed && { downloaded: listed.downloaded, isPublic: listed.isPublic },
+        heard: heard.mock.calls,
+      };
+      return ok;
+    });
+    const book = await repo.openPrivateBook('screen', 'secret', { isPublic: false });
+    expect(atClose).toEqual({ ok: true, listed: { downloaded: true, isPublic: false }, heard: [[true]] });
+    expect(repo.bookById('p-1')).toBe(book);
   });
 
   it('gives null when the dialog reports failure or cancel', async () => {

@@ -145,12 +145,6 @@ export class BookRepository<C = unknown> {
     if (book.downloaded) return book;
     const ok = await this.o.showDownloadDialog(context, book);
     if (ok !== true) return null;
-    const meta = await this.readBookMeta(this.bookDirectory(book));
-    if (!meta) throw new Error(`${String(book)} was downloaded without a meta.json`);
-    book.copyFrom(meta);
-    book.downloaded = true;
-    this.register(book);
-    this.changes.add(true);
     console.log(String(book));
     return book;
   }
@@ -331,6 +325,11 @@ export class BookRepository<C = unknown> {
         if (staging !== target) await this.o.files.rename(staging, target);
         staging = undefined;
         await this.o.files.writeFile(`${target}/${META_FILE}`, metaEntry.data);
+        // Listed before the success is reported, so the dialog never closes on a book the shelf lacks.
+        book.copyFrom(meta);
+        book.downloaded = true;
+        this.register(book);
+        this.changes.add(true);
         report(writtenShare(metaEntry.percent));
         onProgress(BookDownloadStep.unzip, 1);
         runDetached(this.o.files.remove(packageFile), 'remove book package');

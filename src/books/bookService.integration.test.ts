@@ -1,7 +1,7 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startBookService, type BookService } from '../../tools/book-service';
 import { PreferencesStore } from '../core/preferencesStore';
 import { createNodePlatform } from '../platform/node';
@@ -73,7 +73,8 @@ describe('books against the local book service', () => {
     expect(book.downloaded).toBe(true);
     expect(progress[0]).toEqual(['download', 0]);
     expect(progress.at(-1)).toEqual(['unzip', 1]);
-    expect(await platform.files.list('documents/downloads')).toEqual([]);
+    // The package file is removed after the book is in place, without holding up the opening.
+    await vi.waitFor(async () => expect(await platform.files.list('documents/downloads')).toEqual([]));
 
     const contents = await repo.loadContents(book);
     expect(contents.pages.length).toBeGreaterThanOrEqual(10);
