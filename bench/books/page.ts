@@ -1,6 +1,7 @@
 import { unzipSync } from 'fflate';
 import { PreferencesStore } from '../../src/core/preferencesStore';
 import { Book } from '../../src/books/book';
+import { PARALLEL_WRITES } from '../../src/books/bookPackage';
 import { BookRepository } from '../../src/books/bookRepository';
 import { BookServiceClient } from '../../src/books/bookServiceClient';
 import { MemoryAssets } from '../../src/platform/assets';
@@ -97,7 +98,7 @@ async function pageLoad(b64: string, path: string, hash: string, runs: number) {
   return { times, floor, tokens };
 }
 
-/** Writes files the plainest way: one createWritable per file, one after another. */
+/** Writes a file the plainest way: one createWritable for the whole file. */
 async function plainWrite(root: FileSystemDirectoryHandle, name: string, data: Uint8Array): Promise<void> {
   const parts = name.split('/');
   let dir = root;
@@ -108,7 +109,10 @@ async function plainWrite(root: FileSystemDirectoryHandle, name: string, data: U
   await w.close();
 }
 
-/** `BookRepository.downloadBook` from the book service, beside fetch + unzip + plain writes. */
+/**
+ * `BookRepository.downloadBook` from the book service, beside fetch + unzip + plain writes, as many
+ * in flight as the app keeps (fewer would make the floor slower than the work needs).
+ */
 async function unpack(serviceUrl: string, slug: string, runs: number) {
   const repo = repository(serviceUrl);
   const book = new Book();
@@ -130,7 +134,14 @@ async function unpack(serviceUrl: string, slug: string, runs: number) {
     const zip = unzipSync(new Uint8Array(await res.arrayBuffer()));
     const root = await (await navigator.storage.getDirectory()).getDirectoryHandle('floor', { create: true });
     const names = Object.keys(zip).filter((n) => !n.endsWith('/'));
-    for (const name of names) await plainWrite(root, name, zip[name]!);
+    let next = 0;
+    const writer = async () => {
+      while (next < names.length) {
+        const name = names[next++]!;
+        await plainWrite(root, name, zip[name]!);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(PARALLEL_WRITES, names.length) }, writer));
     const base = performance.now() - t;
     entries = names.length;
     if (i >= 1) {

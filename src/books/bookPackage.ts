@@ -7,7 +7,7 @@ export const MAX_PACKAGE_ENTRIES = 20_000;
 export const MAX_UNPACKED_BYTES = 512 * 1024 * 1024;
 
 /** Writes run a few at a time: enough to overlap storage latency, few enough to stay light. */
-const PARALLEL_WRITES = 8;
+export const PARALLEL_WRITES = 8;
 
 export class UnsafePackageError extends Error {
   constructor(message: string) {
