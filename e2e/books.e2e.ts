@@ -1,10 +1,9 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { LOCAL_BOOK_SERVICE_PORT } from '../src/core/appSettings';
+import { SERVICE, setFaults } from './bookService';
 import { expectAccessible, expectTouchArea } from './a11y';
 import { downloadBook } from './sampleBook';
 
-const SERVICE = `http://127.0.0.1:${LOCAL_BOOK_SERVICE_PORT}`;
 const catalogue = (
   JSON.parse(readFileSync('public/assets/books.json', 'utf8')) as {
     books: { id: string; slug: string; hasCover: boolean; main: { title: string }; secondary: { title: string } }[];
@@ -23,13 +22,6 @@ type Hook = {
     };
   };
 };
-
-async function setFaults(request: APIRequestContext, faults: Record<string, unknown> | null): Promise<void> {
-  const r = faults
-    ? await request.post(`${SERVICE}/__control/faults`, { data: faults })
-    : await request.delete(`${SERVICE}/__control/faults`);
-  expect(r.ok()).toBe(true);
-}
 
 type Win = { __lindora: Hook };
 

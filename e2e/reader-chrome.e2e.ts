@@ -1,12 +1,10 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { LOCAL_BOOK_SERVICE_PORT } from '../src/core/appSettings';
+import { setFaults } from './bookService';
 import { animationsSettled, expectAccessible, expectTouchArea } from './a11y';
 import { installGeneratedBook } from '../bench/reader/readerBench';
 import { SAMPLE_BOOK_ID, VARIANT_HINT, closeHelp, downloadBook, openReader } from './sampleBook';
 import { DISPATCHER, INSTALL_HINT, onPath, startSpeechEngine } from './speechEngine';
-
-const SERVICE = `http://127.0.0.1:${LOCAL_BOOK_SERVICE_PORT}`;
 
 type Contents = { chapters: { title: string; page: number }[]; pages: unknown[] };
 type Hook = {
@@ -17,13 +15,6 @@ type Hook = {
   };
 };
 type Win = { __lindora: Hook };
-
-async function setFaults(request: APIRequestContext, faults: Record<string, unknown> | null): Promise<void> {
-  const r = faults
-    ? await request.post(`${SERVICE}/__control/faults`, { data: faults })
-    : await request.delete(`${SERVICE}/__control/faults`);
-  expect(r.ok()).toBe(true);
-}
 
 test.afterEach(async ({ request }) => {
   await setFaults(request, null);

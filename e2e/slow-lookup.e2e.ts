@@ -1,8 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { LOCAL_BOOK_SERVICE_PORT } from '../src/core/appSettings';
+import { expect, test, type Page } from '@playwright/test';
+import { SERVICE, setFaults } from './bookService';
 import { expectAccessible } from './a11y';
 
-const SERVICE = `http://127.0.0.1:${LOCAL_BOOK_SERVICE_PORT}`;
 const WORD = 'water';
 
 type Hook = {
@@ -11,13 +10,6 @@ type Hook = {
     preferences: { setFlag(key: string): Promise<void> };
   };
 };
-
-async function setFaults(request: APIRequestContext, faults: Record<string, unknown> | null): Promise<void> {
-  const r = faults
-    ? await request.post(`${SERVICE}/__control/faults`, { data: faults })
-    : await request.delete(`${SERVICE}/__control/faults`);
-  expect(r.ok()).toBe(true);
-}
 
 test.afterEach(async ({ request }) => {
   await setFaults(request, null);
