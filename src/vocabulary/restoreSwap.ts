@@ -114,12 +114,15 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
  * a copy that could not be removed is harmless. Only a database that is missing or damaged (an
  * overwrite cut short) is completed from the roll-forward copy. The old content kept aside goes
  * back when the database is damaged or still holds the new content byte for byte.
- * The copies stay until `dropRestoreCopies`, after the database has opened.
+ * The copies stay until `dropRestoreCopies`, after the database has opened. True when a swap
+ * left a copy behind.
  */
-export async function finishInterruptedRestore(sqlite: SqlitePort, name: string): Promise<void> {
-  const pending = await readIfExists(sqlite, RESTORE_PENDING);
-  const previous = await readIfExists(sqlite, RESTORE_PREVIOUS);
-  if (pending === undefined && previous === undefined) return;
+export async function finishInterruptedRestore(sqlite: SqlitePort, name: string): Promise<boolean> {
+  const [pending, previous] = await Promise.all([
+    readIfExists(sqlite, RESTORE_PENDING),
+    readIfExists(sqlite, RESTORE_PREVIOUS),
+  ]);
+  if (pending === undefined && previous === undefined) return false;
   const current = await readIfExists(sqlite, name);
   const whole = current !== undefined && (await isWholeDatabase(sqlite, current));
   const stillNew = whole && pending !== undefined && sameBytes(current, pending);
@@ -130,6 +133,7 @@ export async function finishInterruptedRestore(sqlite: SqlitePort, name: string)
     console.log('completing an interrupted restore');
     await sqlite.importBytes(name, pending);
   }
+  return true;
 }
 
 /** Once the database has opened: the copies of a swap have done their work. */

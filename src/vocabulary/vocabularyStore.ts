@@ -154,7 +154,8 @@ export class VocabularyStore {
     const name = path ?? (await this.databasePath());
     // The earlier connection goes first: it may be on the same file, whose bytes it would write back on close.
     await this.close();
-    if (path === undefined) await finishInterruptedRestore(this.sqlite, name);
+    // Only a start after a restore finds its copies; any other start just looks for them, once.
+    const leftovers = path === undefined && (await finishInterruptedRestore(this.sqlite, name));
     const db = await openUserDatabase(this.sqlite, name, this.schema, image);
     // The statements of a connection run in the order issued, so these two come before any later
     // one; the open does not wait for them (the start-up waits for the open). Without either the
@@ -163,7 +164,7 @@ export class VocabularyStore {
       db.execute(sql).catch((e: unknown) => console.warn(`${sql} failed:`, e));
     }
     this.connection = db;
-    if (path === undefined) await dropRestoreCopies(this.sqlite);
+    if (leftovers) await dropRestoreCopies(this.sqlite);
   }
 
   async close(): Promise<void> {

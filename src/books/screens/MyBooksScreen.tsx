@@ -15,14 +15,10 @@ import { BookShelf, DomShelfScrollController } from './BookShelf';
 import { CollapsingHeader, HeaderScroll } from './BooksHeader';
 import { DialogHost, DialogOutlet } from '../../ui/dialogHost';
 import { withHeroTransition } from './heroTransition';
+import { afterPaint } from '../../reader/textMeasure';
 import { BOOKS_HEADER_TITLE, HomeScreenState, siteLinkCardText } from './myBooksScreenState';
 import { useScreenSize } from './screenSize';
 import { SiteLinkDialog } from './SiteLinkDialog';
-
-/** Runs the callback once the next frame has been painted (a frame callback runs before its paint). */
-function afterFirstFrame(callback: () => void): void {
-  requestAnimationFrame(() => setTimeout(callback, 0));
-}
 
 function createHome(r: BooksServices) {
   const dialogs = new DialogHost();
@@ -47,7 +43,7 @@ function createHome(r: BooksServices) {
     shelfScrollController: controller,
     showOutdatedVersionDialog: () => showOutdatedVersionDialog(dialogs, r.platform),
     showSiteLinkDialog: () => dialogs.showDialog<void>((close) => <SiteLinkDialog onClose={() => close()} />),
-    afterFirstFrame,
+    afterFirstFrame: (callback) => void afterPaint().then(callback),
     createDeepLinkService: (callback) => r.createDeepLinkService(callback),
     openPrivateBook: (slug, options) => r.bookRepository.openPrivateBook(dialogs, slug, options),
     isShowDebugButton: () => r.preferences.isShowDebugButton(),
@@ -66,7 +62,7 @@ export default function MyBooksScreen({ services }: RouteProps<BooksServices>) {
   useLayoutEffect(() => {
     state.initState();
     // Ready before the first tap, so the cover's flight lands on the loaded screen; not before the shelf is painted.
-    afterFirstFrame(() => void import('./BookDetailsScreen'));
+    void afterPaint().then(() => import('./BookDetailsScreen'));
   }, [state]);
 
   const scroller = useRef<HTMLDivElement>(null);
