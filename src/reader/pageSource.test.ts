@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Book } from '../books/book';
+import type { PageTokens } from '../books/pageTokens';
 import { WordEntry } from '../dictionary/wordEntry';
-import { deferred } from '../testing/deferred';
-import { chooseVariant, makeReader, page, saved, variantPage, type Harness } from '../testing/readerHarness';
+import { MapKeyValueStore } from '../platform/preferences';
+import { deferred, type Deferred } from '../testing/deferred';
+import { chooseVariant, contents, makeReader, page, saved, variantPage, type Harness } from '../testing/readerHarness';
+import { PageSource, type ShownPage } from './pageSource';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -221,5 +225,54 @@ const orderings: Ordering[] = [
 describe('orderings of page reads, variant choices and lookups', () => {
   it.each(orderings.map((o) => [o.name, o] as const))('%s', async (_name, ordering) => {
     ordering.check(await ordering.run());
+  });
+});
+
+describe('PageSource', () => {
+  function source() {
+    const book = new Book();
+    book.id = 'b1';
+    const toc = contents([10, 10]);
+    const store = new MapKeyValueStore();
+    const reads: { index: number; suffix: string; answer: Deferred<PageTokens> }[] = [];
+    const shown: ShownPage[] = [];
+    const pages = new PageSource(
+      book,
+      {
+        loadPage: (_b, entry, suffix) => {
+          const answer = deferred<PageTokens>();
+          reads.push({ index: toc.pages.indexOf(entry), suffix, answer });
+          return answer.promise;
+        },
+        hasVariantPages: () => Promise.resolve(true),
+      },
+      () => store,
+      (p) => shown.push(p),
+    );
+    pages.setContents(toc);
+    const read = (suffix: string) => reads.find((r) => r.suffix === suffix)!;
+    return { pages, store, reads, shown, read };
+  }
+
+  it('falls back through every variant chosen while the first page was on its way, to the one that loads', async () => {
+    const s = source();
+    const opening = s.pages.load(0, 'open');
+    s.pages.choose('a');
+    const toA = s.pages.reload();
+    s.pages.choose('b');
+    const toB = s.pages.reload();
+    expect(s.reads.map((r) => [r.index, r.suffix])).toEqual([
+      [0, ''],
+      [0, 'a'],
+      [0, 'b'],
+    ]);
+    s.read('b').answer.reject(new Error('no b'));
+    s.read('a').answer.reject(new Error('no a'));
+    s.read('').answer.resolve(page(5));
+    await expect(toB).rejects.toThrow('no a');
+    expect([await opening, await toA]).toEqual([false, false]);
+    expect(s.shown.map((p) => [p.index, p.suffix, p.kind])).toEqual([[0, '', 'open']]);
+    expect(s.pages.variantSuffix).toBe('');
+    expect(s.store.getString('book.translate.b1')).toBe('');
   });
 });
