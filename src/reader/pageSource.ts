@@ -133,12 +133,11 @@ export class PageSource {
    */
   reload(): Promise<boolean> {
     const inFlight = this.latest;
-    if (inFlight && inFlight.index !== this.shownIndex) {
-      return this.request(inFlight.index, inFlight.kind, inFlight);
-    }
-    if (this.shownIndex === null) return Promise.resolve(false);
+    const index = inFlight?.index ?? this.shownIndex;
+    if (index === null) return Promise.resolve(false);
     console.log('reloading page');
-    return this.request(this.shownIndex, 'reload', null);
+    if (inFlight && index !== this.shownIndex) return this.request(index, inFlight.kind, inFlight);
+    return this.request(index, 'reload', null);
   }
 
   /** The page shown has been drawn whole: the next page is read ahead, in the variant shown. */
