@@ -12,7 +12,8 @@ import { FakeClock } from './fakeClock';
 import { FakeFrames } from './fakeFrames';
 import { deferred, type Deferred } from './deferred';
 
-/** The reading screen's state over recording fakes: pages, lookups and dialogs the test answers. */
+// The reading screen's state over recording fakes: pages, lookups and dialogs the test answers.
+
 /** A page of `n` words "w0".."w{n-1}", each matched to the translation word at its place. */
 export function page(n: number, label = '', score = 95): PageTokens {
   const p = new PageTokens();
