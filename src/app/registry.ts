@@ -1,3 +1,4 @@
+import { settingsPlatform } from '../core/readerSettings';
 import type { Platform } from '../platform/platform';
 import { SpeechService } from '../speech/speechService';
 import { AnalyticsService } from '../core/analytics';
@@ -203,7 +204,8 @@ export class ServiceRegistry {
   get speechService(): SpeechService {
     return this.lazy(
       'speechService',
-      () => new SpeechService(this.platform.speech, this.platform.os, () => this.preferences.settings),
+      () =>
+        new SpeechService(this.platform.speech, this.platform.os, () => this.preferences.settings, settingsPlatform()),
     );
   }
 

@@ -13,7 +13,7 @@ import {
   type FlingController,
 } from './motion';
 import type { ReaderSettings } from '../core/readerSettings';
-import { afterPaint, canvasMeasurer, yieldToLoop } from './textMeasure';
+import { afterPaintInBackground, canvasMeasurer, yieldToLoop } from './textMeasure';
 import {
   LINE_PADDING,
   centreTarget,
@@ -243,8 +243,9 @@ export function TranslationLineView(props: TranslationLineViewProps) {
     let cancelled = false;
     setLaid(null);
     (async () => {
-      // The page text is painted first; the line is measured in the frames after it.
-      await afterPaint();
+      // The page text is painted first; the line is measured after it, behind the rest of the page and any
+      // input (it is hidden until a word is tapped, and a tap shows it under its progress bar until then).
+      await afterPaintInBackground();
       await fontsReady(style.fontFamily, style.fontSize);
       if (cancelled) return;
       const started = performance.now();

@@ -1,8 +1,8 @@
 import { runDetached } from '../core/detached';
 import type { BroadcastStream } from '../core/observable';
 import { Observable } from '../core/observable';
-import { PrefKeys, type PreferencesStore } from '../core/preferencesStore';
-import type { Book, BookContents, PageFileEntry } from '../books/book';
+import type { PreferencesStore } from '../core/preferencesStore';
+import type { Book, BookContents } from '../books/book';
 import type { PageTokens } from '../books/pageTokens';
 import { makeReadingProgress, readProgress, writeProgressPreference } from '../books/readingProgress';
 import type { TranslationVariant } from '../books/translationVariant';
@@ -17,17 +17,13 @@ import { chapterIndexOf, isConfidentMatch, pageStartsChapter } from './pageBlock
 import { themeTypeText, type ReaderSettings } from '../core/readerSettings';
 import { ScrollController } from './scrollController';
 import { validTranslationIndex } from './translationLineLayout';
+import { PageSource, type ReaderBookRepository, type ShownPage } from './pageSource';
+
+export type { ReaderBookRepository } from './pageSource';
 
 /** The route argument of "/reader". */
 export interface ReaderArguments {
   readonly book: Book;
-}
-
-export interface ReaderBookRepository {
-  loadContents(book: Book): Promise<BookContents>;
-  loadPage(book: Book, entry: PageFileEntry, variantSuffix: string): Promise<PageTokens>;
-  hasVariantPages(book: Book, suffix: string): Promise<boolean>;
-  notifyChanged(): void;
 }
 
 export interface ReaderTranslationService {
@@ -135,7 +131,6 @@ export class ReaderScreenState extends Observable {
   nextReadAloudStart: number | null = null;
   readAloudChunk: ReadAloudChunk | null = null;
   variants: TranslationVariant[] = [];
-  variantSuffix = '';
   readonly lineScrollStream = new DeltaStream();
   readonly flingController: FlingController;
   offsetAfterTap: number | null = null;
@@ -150,20 +145,16 @@ export class ReaderScreenState extends Observable {
 
   /** The page the opening restores the saved position on, until the restore has happened. */
   private restorePage: number | null = null;
-  /** Counts page requests; an answer is shown only while it answers the latest one. */
-  private pageRequest = 0;
-  private requestedPageIndex: number | null = null;
-  /** The variant of the page shown (of the first page asked for, until one is shown). */
-  private shownSuffix = '';
-  /** Counts variant choices, so that the opening does not put back a suffix it read before one. */
-  private variantChoices = 0;
+  /** The pages and the translation variant: reads, read-ahead, the variant chosen, shown and stored. */
+  readonly pages: PageSource;
   /** The word whose entry `wordEntry` holds or is being looked up for the selected token. */
   private entryWord: string | null = null;
-  /** The page after the one shown, read while the reader reads, so that turning to it waits for no file. */
-  private readAhead: { index: number; suffix: string; tokens: Promise<PageTokens> } | null = null;
   private scrollMissed = false;
   private tapCount = 0;
-  /** The lookup whose answer is awaited; a later lookup, a closed panel and the end of the screen abort it. */
+  /**
+   * The lookup whose answer is awaited, which belongs to the selection it was made for: a later lookup, a
+   * closed panel and the end of the screen abort it; a selection moved onto the same word keeps it.
+   */
   private lookupAbort: AbortController | null = null;
   private timers = new Set<TimerHandle>();
   private unsubscribeResume: (() => void) | null = null;
@@ -185,6 +176,12 @@ export class ReaderScreenState extends Observable {
   ) {
     super();
     this.flingController = new FlingController(deps.frames);
+    this.pages = new PageSource(book, deps.repository, () => deps.preferences.store, (page) => this.showPage(page));
+  }
+
+  /** The suffix of the translation variant chosen; the empty text is the default translation. */
+  get variantSuffix(): string {
+    return this.pages.variantSuffix;
   }
 
   get settings(): ReaderSettings {
@@ -241,18 +238,8 @@ export class ReaderScreenState extends Observable {
 
   async loadContents(): Promise<void> {
     this.contents = await this.deps.repository.loadContents(this.book);
+    this.pages.setContents(this.contents);
     this.rebuild();
-  }
-
-  readVariantSuffix(): string {
-    return this.deps.preferences.store.getString(PrefKeys.bookTranslate(this.book.id)) ?? '';
-  }
-
-  storeVariantSuffix(suffix: string): void {
-    runDetached(
-      this.deps.preferences.store.setString(PrefKeys.bookTranslate(this.book.id), suffix),
-      'storing the variant',
-    );
   }
 
   async openBook(): Promise<void> {
@@ -269,23 +256,7 @@ export class ReaderScreenState extends Observable {
       }
     }
 
-    const choices = this.variantChoices;
-    let suffix = this.readVariantSuffix();
-    if (suffix !== '') {
-      try {
-        if (!(await this.deps.repository.hasVariantPages(this.book, suffix))) {
-          suffix = '';
-          this.storeVariantSuffix('');
-        }
-      } catch (e) {
-        // Only pages known to be gone forget the choice; a passing storage error opens the default this time.
-        console.warn('could not check the stored translation variant:', errorText(e));
-        suffix = '';
-      }
-    }
-    // A variant chosen meanwhile has been checked by its dialog and stored: it is the one to open.
-    if (choices === this.variantChoices) this.variantSuffix = suffix;
-    this.shownSuffix = this.variantSuffix;
+    await this.pages.openStoredVariant();
 
     let page = 0;
     const saved = readProgress(this.deps.preferences.store, this.book.id);
@@ -303,30 +274,25 @@ export class ReaderScreenState extends Observable {
     await this.loadPage(page);
   }
 
-  /** Loads and shows a page; answers false when a later request overtook it. */
-  async loadPage(index: number): Promise<boolean> {
+  /**
+   * Loads and shows a page; answers false when a later request overtook it. A page turned to has its
+   * progress saved when it is shown, whichever request shows it.
+   */
+  loadPage(index: number, kind: 'open' | 'turn' = 'open'): Promise<boolean> {
     console.log('loading page');
-    const contents = this.contents;
-    const entry = contents?.pages[index];
-    if (!contents || !entry || !Number.isInteger(index)) throw new RangeError(`page ${index} is not in the book`);
-    const request = ++this.pageRequest;
-    this.requestedPageIndex = index;
-    const suffix = this.variantSuffix;
-    let tokens: PageTokens;
-    try {
-      tokens = await this.readPage(index, entry, suffix);
-    } catch (e) {
-      // The page shown stays; a later variant reload must reload it, not retry this one.
-      if (request === this.pageRequest) {
-        this.requestedPageIndex = this.pageIndex;
-        this.keepShownVariant();
-      }
-      throw e;
-    }
-    if (request !== this.pageRequest || this.disposed) return false;
+    return this.pages.load(index, kind);
+  }
 
+  /** The page source's answer to the latest request. */
+  private showPage(page: ShownPage): void {
+    if (this.disposed) return;
+    if (page.kind === 'reload') {
+      this.showReloadedPage(page.tokens);
+      return;
+    }
+    const contents = this.contents!;
+    const { index, tokens } = page;
     this.pageTokens = tokens;
-    this.shownSuffix = suffix;
     this.pageIndex = index;
     this.chapterIndex = chapterIndexOf(contents.chapters, index);
     this.hasNextPage = index < contents.pages.length - 1;
@@ -345,35 +311,44 @@ export class ReaderScreenState extends Observable {
     runDetached(this.deps.analytics.logBookPageView(this.book, index), 'page view event');
     this.updateRateButton();
     this.stopSpeech(true);
-    return true;
-  }
-
-  /** The page's tokens: the page read ahead when it is this one, else read now. */
-  private readPage(index: number, entry: PageFileEntry, suffix: string): Promise<PageTokens> {
-    const ahead = this.readAhead;
-    this.readAhead = null;
-    if (ahead && ahead.index === index && ahead.suffix === suffix) {
-      return ahead.tokens.catch(() => this.deps.repository.loadPage(this.book, entry, suffix));
+    if (page.kind === 'turn') {
+      this.scrollFraction = 0;
+      this.saveProgress();
     }
-    return this.deps.repository.loadPage(this.book, entry, suffix);
   }
 
-  /** The view has drawn the page shown whole: the next page is read ahead, in the variant shown. */
+  /** The page shown, in another variant: the selection stays, kept inside the page. */
+  private showReloadedPage(tokens: PageTokens): void {
+    this.pageTokens = tokens;
+    this.updatePageKey();
+    const last = tokens.tokens1.length - 1;
+    if (this.selectedIndex !== null && last >= 0) {
+      if (this.selectedIndex > last) this.selectedIndex = last;
+      this.matchedIndex = this.matchOf(this.selectedIndex);
+      this.centreOnMatch = true;
+      // Another word under the selection gets its own entry: the old one must not be shown or saved with it.
+      // No tap asked for it, so its answer leaves the page where it is.
+      const word = tokens.tokens1[this.selectedIndex]!.word;
+      if (word !== this.entryWord) {
+        this.wordEntry = null;
+        this.entryWord = word;
+        runDetached(this.lookUp(word, false), 'word lookup');
+      }
+    } else if (this.selectedIndex !== null) {
+      this.closePanel();
+    }
+    this.rebuild();
+  }
+
+  /** The view has drawn the page shown whole: the next page is read ahead. */
   onPageDrawn(): void {
-    const index = this.pageIndex;
-    const entry = index === null ? undefined : this.contents?.pages[index + 1];
-    if (this.disposed || index === null || !entry) return;
-    const suffix = this.shownSuffix;
-    if (this.readAhead?.index === index + 1 && this.readAhead.suffix === suffix) return;
-    const tokens = this.deps.repository.loadPage(this.book, entry, suffix);
-    // A failure counts only when the page is turned to; it is read again then.
-    tokens.catch((e: unknown) => console.warn('the next page could not be read ahead:', errorText(e)));
-    this.readAhead = { index: index + 1, suffix, tokens };
+    this.pages.readAhead();
   }
 
   updatePageKey(): void {
     if (!this.translationService || this.pageIndex === null) return;
-    const variant = this.variantSuffix === '' ? '' : `-${this.variantSuffix}`;
+    const suffix = this.pages.shownSuffix;
+    const variant = suffix === '' ? '' : `-${suffix}`;
     this.translationService.source = `${this.book.slug}${variant}#${this.pageIndex}`;
   }
 
@@ -449,15 +424,12 @@ export class ReaderScreenState extends Observable {
 
   async goToPage(index: number): Promise<void> {
     try {
-      if (!(await this.loadPage(index))) return;
+      await this.loadPage(index, 'turn');
     } catch (e) {
       console.error('page could not be loaded:', e);
       this.pageError = ReaderMessages.pageNotLoaded;
       this.rebuild();
-      return;
     }
-    this.scrollFraction = 0;
-    this.saveProgress();
   }
 
   nextPage(): void {
@@ -469,64 +441,16 @@ export class ReaderScreenState extends Observable {
     this.rebuild();
   }
 
-  /** Reloads the page shown, in the variant now chosen; the selection stays. */
+  /** Reloads the page shown (or the page in flight), in the variant now chosen; the selection stays. */
   async reloadPage(): Promise<void> {
-    const contents = this.contents;
-    if (!contents) return;
-    // A page still in flight (the first one included) is requested again, in the new variant.
-    if (this.requestedPageIndex !== null && this.requestedPageIndex !== this.pageIndex) {
-      await this.loadPage(this.requestedPageIndex);
-      return;
-    }
-    if (this.pageIndex === null) return;
-    console.log('reloading page');
-    const index = this.pageIndex;
-    const request = ++this.pageRequest;
-    this.requestedPageIndex = index;
-    const suffix = this.variantSuffix;
-    let tokens: PageTokens;
-    try {
-      tokens = await this.deps.repository.loadPage(this.book, contents.pages[index]!, suffix);
-    } catch (e) {
-      if (request === this.pageRequest) this.keepShownVariant();
-      throw e;
-    }
-    if (request !== this.pageRequest || this.disposed) return;
-    this.pageTokens = tokens;
-    this.shownSuffix = suffix;
-    this.updatePageKey();
-    const last = tokens.tokens1.length - 1;
-    if (this.selectedIndex !== null && last >= 0) {
-      if (this.selectedIndex > last) this.selectedIndex = last;
-      this.matchedIndex = this.matchOf(this.selectedIndex);
-      this.centreOnMatch = true;
-      // Another word under the selection gets its own entry: the old one must not be shown or saved with it.
-      const word = tokens.tokens1[this.selectedIndex]!.word;
-      if (word !== this.entryWord) {
-        this.wordEntry = null;
-        this.entryWord = word;
-        runDetached(this.lookUp(this.selectedIndex, word), 'word lookup');
-      }
-    } else if (this.selectedIndex !== null) {
-      this.closePanel();
-    }
-    this.rebuild();
-  }
-
-  /** After a failed page request: the variant chosen goes back to the one whose pages are shown. */
-  private keepShownVariant(): void {
-    if (this.variantSuffix === this.shownSuffix) return;
-    this.variantSuffix = this.shownSuffix;
-    this.storeVariantSuffix(this.shownSuffix);
+    await this.pages.reload();
   }
 
   async chooseVariant(): Promise<void> {
     const show = this.deps.showVariantDialog;
     if (!show) return;
     const suffix = await show(this.book, this.variants, this.variantSuffix);
-    if (suffix === null || suffix === undefined || suffix === this.variantSuffix || this.disposed) return;
-    this.variantSuffix = suffix;
-    this.variantChoices++;
+    if (suffix === null || suffix === undefined || this.disposed || !this.pages.choose(suffix)) return;
     runDetached(
       this.reloadPage().catch((e: unknown) => {
         console.error('page could not be reloaded:', e);
@@ -537,7 +461,6 @@ export class ReaderScreenState extends Observable {
       }),
       'reloading the page',
     );
-    this.storeVariantSuffix(suffix);
   }
 
   /** Writes the reading progress at the page's position now; the screen's state stays as it is. */
@@ -622,13 +545,13 @@ export class ReaderScreenState extends Observable {
     });
     this.deps.analytics.countWordTranslation();
     console.log(`Total translates: ${this.deps.preferences.totalWordTranslates()}`);
-    runDetached(this.lookUp(index, token.word), 'word lookup');
+    runDetached(this.lookUp(token.word, true), 'word lookup');
   }
 
-  private async lookUp(index: number, word: string): Promise<void> {
+  /** Looks up the selected word; `fit` keeps the tapped word clear of the panel once the answer is drawn. */
+  private async lookUp(word: string, fit: boolean): Promise<void> {
     const service = this.translationService;
     if (!service) return;
-    const pageIndex = this.pageIndex;
     this.abortLookup();
     const abort = new AbortController();
     this.lookupAbort = abort;
@@ -641,12 +564,12 @@ export class ReaderScreenState extends Observable {
     } finally {
       if (this.lookupAbort === abort) this.lookupAbort = null;
     }
-    // Only the answer for the word still selected on the page still shown is taken.
-    if (this.disposed || this.pageIndex !== pageIndex || this.selectedIndex !== index) return;
-    if (this.pageTokens?.tokens1[index]?.word !== word) return;
+    if (this.disposed || abort.signal.aborted) return;
+    const selected = this.selectedIndex === null ? undefined : this.pageTokens?.tokens1[this.selectedIndex];
+    if (selected?.word !== word) return;
     this.wordEntry = entry;
     this.rebuild();
-    afterNextFrame(this.deps.frames, () => this.fitPanelToWord());
+    if (fit) afterNextFrame(this.deps.frames, () => this.fitPanelToWord());
   }
 
   /** Quick taps must not leave requests running whose answers nobody waits for. */
@@ -876,6 +799,7 @@ export class ReaderScreenState extends Observable {
     this.progressStream.close();
     this.stopSpeech(false);
     this.abortLookup();
+    this.pages.dispose();
     this.flingController.dispose();
     for (const t of this.timers) this.deps.clock.clearTimeout(t);
     this.timers.clear();

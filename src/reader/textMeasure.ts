@@ -28,9 +28,18 @@ export function canvasMeasurer(font: string): MeasureTextWidth {
   return measure;
 }
 
+interface TaskScheduler {
+  yield?: () => Promise<void>;
+  postTask?: (task: () => void, options: { priority: 'background' }) => Promise<void>;
+}
+
+function taskScheduler(): TaskScheduler | undefined {
+  return (globalThis as { scheduler?: TaskScheduler }).scheduler;
+}
+
 /** Gives the event loop a turn (input, frames) without the 4 ms clamp of nested zero timers. */
 export function yieldToLoop(): Promise<void> {
-  const s = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  const s = taskScheduler();
   if (s?.yield) return s.yield();
   return new Promise((resolve) => {
     const channel = new MessageChannel();
@@ -46,4 +55,15 @@ export function yieldToLoop(): Promise<void> {
 export function afterPaint(): Promise<void> {
   if (typeof requestAnimationFrame === 'undefined') return Promise.resolve();
   return new Promise((resolve) => requestAnimationFrame(() => void yieldToLoop().then(resolve)));
+}
+
+/**
+ * Like `afterPaint`, for work nobody is waiting for: where the platform has task priorities it runs
+ * once input, the frames and other tasks due have had their turn.
+ */
+export function afterPaintInBackground(): Promise<void> {
+  const s = taskScheduler();
+  if (typeof requestAnimationFrame === 'undefined' || !s?.postTask) return afterPaint();
+  const post = s.postTask.bind(s);
+  return new Promise((resolve) => requestAnimationFrame(() => void post(resolve, { priority: 'background' })));
 }

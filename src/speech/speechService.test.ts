@@ -72,6 +72,16 @@ describe('SpeechService.init', () => {
     expect(fake.calls.at(-1)).toBe('rate 1.5');
   });
 
+  it.each<[OsKind, Partial<SpeechSettings>, string[]]>([
+    ['ios', { ttsSpeechRate: 14 }, ['rate 1', 'pitch 1', 'volume 1']],
+    ['android', { ttsSpeechRate: 20, ttsPitch: 2, ttsVolume: 14 }, ['rate 1.5', 'pitch 0.5', 'volume 1']],
+    ['web', { ttsSpeechRate: -3, ttsPitch: 30, ttsVolume: -1 }, ['rate 0.1', 'pitch 2', 'volume 0']],
+  ])('on %s sends stored values outside the steppers\' ranges as the steppers show them: %j', async (os, stored, sent) => {
+    const { fake, service } = setup(os, stored);
+    await service.init();
+    expect(fake.calls.filter((c) => /^(rate|pitch|volume) /.test(c))).toEqual(sent);
+  });
+
   it('returns at once while another init runs', async () => {
     const { fake, service } = setup();
     const first = service.init();

@@ -2,6 +2,7 @@ import { runDetached } from '../core/detached';
 import type { OsKind } from '../platform/device';
 import type { IosAudioCategoryOption, SpeechPort, SpeechSynthesizer } from '../platform/speech';
 import { choosePreferredVoice } from './preferredVoice';
+import { shownTenths, speechStepRanges } from './speechRanges';
 import { TtsVoice } from '../core/ttsVoice';
 
 /** The speech options of the reader settings; rate, pitch and volume are whole tenths. */
@@ -33,6 +34,8 @@ export class SpeechService {
     private readonly port: SpeechPort,
     private readonly os: OsKind,
     private readonly currentSettings: () => SpeechSettings,
+    /** The platform whose speech rate scale the synthesiser uses, which sets the rate's range. */
+    private readonly rateScale: OsKind = os,
   ) {
     this.synthesizer = port.createSynthesizer();
   }
@@ -103,7 +106,10 @@ export class SpeechService {
     await this.synthesizer.setVolume(tenths / 10.0);
   }
 
-  /** Applies the current settings to the synthesiser; a call while one runs returns at once. */
+  /**
+   * Applies the current settings to the synthesiser; a call while one runs returns at once. Rate, pitch
+   * and volume are sent as the pronunciation screen shows them, within its ranges, whatever was stored.
+   */
   async init(): Promise<void> {
     const settings = this.currentSettings();
     if (this.initializing) return;
@@ -111,9 +117,10 @@ export class SpeechService {
     try {
       if (this.os === 'ios') await this.synthesizer.setIosAudioCategory('playAndRecord', IOS_AUDIO_OPTIONS);
       const voice = await this.setVoice(settings.ttsVoice);
-      await this.setSpeechRate(settings.ttsSpeechRate);
-      await this.setPitch(settings.ttsPitch);
-      await this.setVolume(settings.ttsVolume);
+      const ranges = speechStepRanges(this.rateScale);
+      await this.setSpeechRate(shownTenths(ranges, 'ttsSpeechRate', settings));
+      await this.setPitch(shownTenths(ranges, 'ttsPitch', settings));
+      await this.setVolume(shownTenths(ranges, 'ttsVolume', settings));
       if (!voice) await this.synthesizer.setLanguage('en-US');
       this.initialized = true;
     } finally {

@@ -3,36 +3,20 @@ import type { ReaderSettings, ReaderSettingsChanges } from '../core/readerSettin
 import type { TtsVoice } from '../core/ttsVoice';
 import type { OsKind } from '../platform/device';
 import { choosePreferredVoice } from './preferredVoice';
+import {
+  rangeOf,
+  shownTenths,
+  speechStepRanges,
+  withinRange,
+  type SpeechStepRanges,
+  type SteppedSetting,
+} from './speechRanges';
 import type { SpeechService } from './speechService';
 
 /** Where the settings screens read the current settings and hand their changed copies. */
 export interface SettingsHolder {
   readonly settings: ReaderSettings;
   updateSettings(settings: ReaderSettings): void;
-}
-
-export interface StepRange {
-  readonly lowest: number;
-  readonly highest: number;
-}
-
-export interface SpeechStepRanges {
-  readonly rate: StepRange;
-  readonly pitch: StepRange;
-  readonly volume: StepRange;
-}
-
-/**
- * The stepper ranges in tenths. The rate's top depends on the synthesiser's scale: on Android's (which
- * browsers share) 1.0 is normal speed and 1.5 fast; on iOS's 1.0 is already the fastest. Engines refuse
- * a rate of 0 (or take it as their fastest), so the lowest rate is 0.1, the lowest one sent.
- */
-export function speechStepRanges(rateScale: OsKind): SpeechStepRanges {
-  return {
-    rate: { lowest: 1, highest: rateScale === 'ios' ? 10 : 15 },
-    pitch: { lowest: 5, highest: 20 },
-    volume: { lowest: 0, highest: 10 },
-  };
 }
 
 /** Tenths as a decimal with at least one digit after the point: 8 shows as 0.8, 10 as 1.0. */
@@ -52,12 +36,6 @@ export interface VoiceSettingsDeps {
   readonly rateScale: OsKind;
 }
 
-type Stepped = 'ttsSpeechRate' | 'ttsPitch' | 'ttsVolume';
-
-function within(range: StepRange, value: number): number {
-  return Math.min(range.highest, Math.max(range.lowest, value));
-}
-
 /** The voice, rate, pitch and volume of the pronunciation settings, over a fixed list of voices. */
 export class VoiceSettingsPanelState {
   readonly ranges: SpeechStepRanges;
@@ -73,8 +51,8 @@ export class VoiceSettingsPanelState {
   }
 
   /** The value a stepper shows: the setting kept within its range, which is what the synthesiser gets. */
-  shown(field: Stepped, settings: ReaderSettings): number {
-    return within(this.rangeOf(field), settings[field]);
+  shown(field: SteppedSetting, settings: ReaderSettings): number {
+    return shownTenths(this.ranges, field, settings);
   }
 
   label(voice: TtsVoice): string {
@@ -138,17 +116,12 @@ export class VoiceSettingsPanelState {
   }
 
   /** Saves the stepped value, kept within its range; at an end the same value is saved again. */
-  private step(field: Stepped, step: number): number {
-    const range = this.rangeOf(field);
+  private step(field: SteppedSetting, step: number): number {
+    const range = rangeOf(this.ranges, field);
     // Stepped from the value shown, so a stored value outside the range moves from the end it shows.
-    const value = within(range, this.shown(field, this.deps.preferences.settings) + step);
+    const value = withinRange(range, this.shown(field, this.deps.preferences.settings) + step);
     this.save({ [field]: value });
     return value;
-  }
-
-  private rangeOf(field: Stepped): StepRange {
-    const { rate, pitch, volume } = this.ranges;
-    return field === 'ttsSpeechRate' ? rate : field === 'ttsPitch' ? pitch : volume;
   }
 
   private save(changes: ReaderSettingsChanges): void {
