@@ -69,7 +69,9 @@ function injectFaults(driver: MemorySqliteDriver, faults: readonly Fault[]) {
       () => driver.files.set(name, cutShort(bytes)),
     );
   driver.open = (name, readOnly, image) =>
-    image !== undefined ? real.open(name, readOnly, image) : guard('open', name, () => real.open(name, readOnly, image));
+    image !== undefined
+      ? real.open(name, readOnly, image)
+      : guard('open', name, () => real.open(name, readOnly, image));
   driver.remove = (name) => guard('remove', name, () => real.remove(name));
   return {
     get ended(): boolean {
