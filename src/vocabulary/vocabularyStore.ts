@@ -168,7 +168,7 @@ export class VocabularyStore {
     if (settled?.leftovers && settled.open === name) await dropRestoreCopies(this.sqlite);
   }
 
-  /** Whether the store has a connection, or gets one back when the swap under way ends. */
+  /** Whether statements reach a connection: the store is open, or a swap they wait for is under way. */
   get isOpen(): boolean {
     return this.connection !== undefined || this.gate.swapping;
   }
@@ -395,7 +395,8 @@ export class VocabularyStore {
 
   /**
    * Makes the checked database `image` the vocabulary, once no pass holds the store. See
-   * `swapInDatabase`: on any failure the old content stays, and the store is open on it again.
+   * `swapInDatabase`: a failure's `RestoreSwapError` says where the old content is and whether
+   * the store is open on it again.
    */
   replaceWith(image: Uint8Array, giveUp?: Promise<unknown>): Promise<void> {
     return this.gate.exclusive(async () => {
