@@ -7,7 +7,7 @@ import { closeHelp, downloadBook, openReader } from './sampleBook';
 type Hook = {
   registry: {
     vocabularyService: { addWord(args: unknown): Promise<unknown>; countEntries(): Promise<number> };
-    vocabularyStore: { clearAll(): Promise<void>; close(): Promise<void> };
+    vocabularyStore: { clearAll(): Promise<void>; close(): Promise<void>; open(): Promise<void> };
     preferences: { setFlag(key: string): Promise<void> };
   };
 };
@@ -312,11 +312,25 @@ test('a vocabulary that could not be opened again says so wherever it is needed,
   writeFileSync(backupPath, Buffer.from(sqlite3.capi.sqlite3_js_db_export(db)));
   db.close();
   // As after a restore whose old vocabulary could be neither opened again nor written back.
-  await page.evaluate(() => (window as unknown as { __lindora: Hook }).__lindora.registry.vocabularyStore.close());
+  const closeStore = () =>
+    page.evaluate(() => (window as unknown as { __lindora: Hook }).__lindora.registry.vocabularyStore.close());
+  await closeStore();
   const notOpen = 'Ошибка: словарь не открыт, перезапустите приложение';
 
   await openVocabulary(page);
   await expect(page.getByTestId('vocabulary-error')).toContainText(notOpen);
+  // Opened again (as by a new start), the list comes on a retry; closed once more, a deletion says so.
+  await page.evaluate(() => (window as unknown as { __lindora: Hook }).__lindora.registry.vocabularyStore.open());
+  await page.getByTestId('vocabulary-error').getByRole('button', { name: 'Повторить' }).click();
+  await expect(cards(page)).toHaveCount(1);
+  await closeStore();
+  await cards(page).first().getByTestId('vocabulary-card-sentence').click();
+  await cards(page).first().getByRole('button', { name: 'Действия' }).click();
+  await page.getByRole('menuitem', { name: 'Удалить' }).click();
+  await expect(page.getByTestId('vocabulary-failure')).toHaveText(notOpen);
+  await expect(cards(page)).toHaveCount(1);
+  await expectAccessible(page, 'the vocabulary screen over a vocabulary that is not open');
+
   await page.getByRole('button', { name: 'Экспорт и резервное копирование' }).click();
   await page.getByRole('button', { name: 'Создать резервную копию' }).click();
   await expect(page.getByTestId('screen-message')).toHaveText(notOpen);

@@ -131,6 +131,15 @@ export default function VocabularyScreen({ services }: RouteProps<VocabularyScre
           </IconButton>
         </div>
       </Paper>
+      {state.vocabularyFailure !== undefined ? (
+        <div
+          data-testid="vocabulary-failure"
+          role="alert"
+          style={{ textAlign: 'center', padding: u(10), fontSize: u(16) }}
+        >
+          {state.vocabularyFailure}
+        </div>
+      ) : null}
       {paging.isEmpty ? (
         <EmptyHint />
       ) : (
