@@ -210,9 +210,10 @@ describe('restoring a backup', () => {
     const quiet = [vi.spyOn(console, 'warn'), vi.spyOn(console, 'error')].map((s) => s.mockImplementation(() => {}));
     t.fileDialogs.openAnswers = [{ bytes: await versionOneBackup(9) }, { bytes: await versionOneBackup(3) }];
     await t.state.restoreBackup();
-    expect(dialogs[0]!.restoreFailure).toBe(
-      'Ошибка: не удалось заменить словарь. Ваш словарь сохранён и вернётся, когда приложение запустится снова: перезапустите приложение.',
-    );
+    const kept =
+      'Ошибка: не удалось заменить словарь. Ваш словарь сохранён и вернётся, когда приложение запустится снова: перезапустите приложение.';
+    // The dialog says it, and the message after it is closed says it again rather than "cancelled".
+    expect([dialogs[0]!.restoreFailure, t.messages[0]]).toEqual([kept, kept]);
 
     // The next pick is not blamed on the file, and a backup is not saved.
     await t.state.restoreBackup();

@@ -101,7 +101,8 @@ export class BackupSectionState extends Observable {
         const dialog = new RestoreBackupDialogState(path, this.deps);
         try {
           const answer = await this.deps.showRestoreDialog(dialog);
-          if (answer === undefined) message = Messages.cancelled;
+          // After a failed swap the dialog's reason stands: "cancelled" would say nothing happened.
+          if (answer === undefined) message = dialog.restoreFailure ?? Messages.cancelled;
           else {
             message = answer;
             this.deps.vocabulary.vocabularyReplaced = true;
