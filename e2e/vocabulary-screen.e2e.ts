@@ -1,13 +1,13 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { expect, test, type Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { expectAccessible } from './a11y';
 import { closeHelp, downloadBook, openReader } from './sampleBook';
 
 type Hook = {
   registry: {
     vocabularyService: { addWord(args: unknown): Promise<unknown>; countEntries(): Promise<number> };
-    vocabularyStore: { clearAll(): Promise<void> };
+    vocabularyStore: { clearAll(): Promise<void>; close(): Promise<void>; open(): Promise<void> };
     preferences: { setFlag(key: string): Promise<void> };
   };
 };
@@ -261,4 +261,87 @@ test('back up to a file, wipe, restore it; a text file and a foreign database ar
     }
   });
   expect(leftovers).toEqual([]);
+});
+
+test('a backup picked slowly still arrives: the page has its focus back long before the file', async ({
+  page,
+}, testInfo) => {
+  // The page's timers follow a clock the journey can move on, so "long" needs no waiting.
+  await page.clock.install();
+  await page.addInitScript(() => {
+    delete (window as unknown as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+  });
+  await appReady(page);
+  await seed(page, 2);
+  await openVocabulary(page);
+  await page.getByRole('button', { name: 'Экспорт и резервное копирование' }).click();
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: 'Создать резервную копию' }).click(),
+  ]);
+  const backupPath = testInfo.outputPath('slow-backup.db');
+  await download.saveAs(backupPath);
+
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: 'Восстановить данные' }).click(),
+  ]);
+  // The picker has closed and the page has its focus back; the file, from a cloud drive, takes its time.
+  await page.evaluate(() => {
+    window.dispatchEvent(new Event('blur'));
+    window.dispatchEvent(new Event('focus'));
+  });
+  await page.clock.fastForward(10_000);
+  await chooser.setFiles(backupPath);
+  const dialog = page.getByTestId('restore-dialog');
+  await expect(dialog.getByTestId('restore-backup-count')).toHaveText('2');
+  await expect(page.getByText('Резервная копия не выбрана!')).toHaveCount(0);
+  await dialog.getByRole('button', { name: 'Отмена' }).click();
+  await expect(page.getByTestId('screen-message')).toHaveText('Восстановление данных отменено!');
+});
+
+test('a vocabulary that could not be opened again says so wherever it is needed, not blaming the file', async ({
+  page,
+}, testInfo) => {
+  await appReady(page);
+  await seed(page, 1);
+  const backupPath = testInfo.outputPath('any-backup.db');
+  const sqlite3 = await sqlite3InitModule();
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  db.exec('CREATE TABLE t (x); PRAGMA user_version = 2;');
+  writeFileSync(backupPath, Buffer.from(sqlite3.capi.sqlite3_js_db_export(db)));
+  db.close();
+  // As after a restore whose old vocabulary could be neither opened again nor written back.
+  const closeStore = () =>
+    page.evaluate(() => (window as unknown as { __lindora: Hook }).__lindora.registry.vocabularyStore.close());
+  await closeStore();
+  const notOpen = 'Ошибка: словарь не открыт, перезапустите приложение';
+
+  await openVocabulary(page);
+  await expect(page.getByTestId('vocabulary-error')).toContainText(notOpen);
+  // Opened again (as by a new start), the list comes on a retry; closed once more, a deletion says so.
+  await page.evaluate(() => (window as unknown as { __lindora: Hook }).__lindora.registry.vocabularyStore.open());
+  await page.getByTestId('vocabulary-error').getByRole('button', { name: 'Повторить' }).click();
+  await expect(cards(page)).toHaveCount(1);
+  await closeStore();
+  await cards(page).first().getByTestId('vocabulary-card-sentence').click();
+  await cards(page).first().getByRole('button', { name: 'Действия' }).click();
+  await page.getByRole('menuitem', { name: 'Удалить' }).click();
+  await expect(page.getByTestId('vocabulary-failure')).toHaveText(notOpen);
+  await expect(cards(page)).toHaveCount(1);
+  await expectAccessible(page, 'the vocabulary screen over a vocabulary that is not open');
+
+  await page.getByRole('button', { name: 'Экспорт и резервное копирование' }).click();
+  await page.getByRole('button', { name: 'Создать резервную копию' }).click();
+  await expect(page.getByTestId('screen-message')).toHaveText(notOpen);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: 'Восстановить данные' }).click(),
+  ]);
+  await chooser.setFiles(backupPath);
+  const dialog = page.getByTestId('restore-dialog');
+  await expect(dialog.getByTestId('restore-message')).toHaveText(notOpen);
+  await expect(dialog.getByRole('button', { name: 'Продолжить' })).toHaveCount(0);
+  await expectAccessible(page, 'the restore dialog over a vocabulary that is not open');
+  await dialog.getByRole('button', { name: 'Отмена' }).click();
 });

@@ -1,5 +1,5 @@
 import { VocabularyExample, type ExampleSides } from '../vocabulary/vocabularyExample';
-import { vocabularySchema } from '../vocabulary/userDatabase';
+import { openUserDatabase, vocabularySchema } from '../vocabulary/userDatabase';
 import { VocabularyStore, type VocabularyBook } from '../vocabulary/vocabularyStore';
 import type { MigrationFixDeps } from '../vocabulary/migrationFix';
 import { createMemorySqlite } from '../platform/node/sqlite';
@@ -78,4 +78,35 @@ export async function versionOneBackup(count: number): Promise<Uint8Array> {
     ],
     1,
   );
+}
+
+/** An example of the store's first word in its first book. */
+export async function addExample(store: VocabularyStore, translate: string): Promise<void> {
+  await store.bookRowId(testBook('b1'));
+  await store.wordRowId('cat');
+  const e = catExample(translate);
+  e.id = undefined;
+  await store.insertExample(e);
+}
+
+export async function translations(store: VocabularyStore): Promise<string[]> {
+  const page = await store.examplesPage({ cursor: undefined, field: 'id' as never, direction: 'desc' as never });
+  return page.map((e) => e.translate);
+}
+
+/** A store holding "старый", and the bytes of another vocabulary holding "новый 1" and "новый 2". */
+export async function storeWithCandidate() {
+  const t = await openTestVocabulary();
+  await addExample(t.store, 'старый');
+  const other = await openUserDatabase(t.port, 'candidate.db', vocabularySchema);
+  await other.execute(
+    "INSERT INTO books (bookId, slug, mainLang, mainTitle, mainAuthor, secondaryLang, secondaryTitle, secondaryAuthor) VALUES ('n', 'n', 'en', 'New', 'A', 'ru', 'Новая', 'А')",
+  );
+  await other.execute("INSERT INTO words (word) VALUES ('dog')");
+  for (const tr of ['новый 1', 'новый 2'])
+    await other.execute(
+      `INSERT INTO examples (wordId, bookId, translate, mainText, mainTextSelectFrom, mainTextSelectTo, mainTextSelectHide, secondaryText, secondaryTextSelectFrom, secondaryTextSelectTo, secondaryTextSelectHide, pageNum, pageIndex, createdAt, updatedAt) VALUES (1, 1, '${tr}', 'A dog.', 2, 5, 0, 'Собака.', 0, 6, 0, 0, 0, 0, 0)`,
+    );
+  await other.close();
+  return { ...t, image: await t.port.exportFile('candidate.db') };
 }

@@ -1,44 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { deferred } from '../testing/deferred';
-import { catExample, openTestVocabulary, testBook } from '../testing/vocabularyFixtures';
+import { addExample, openTestVocabulary, storeWithCandidate, translations } from '../testing/vocabularyFixtures';
 import { MIGRATION_FIX_FLAG, type MigrationFixDeps } from './migrationFix';
 import { RESTORE_PENDING, RESTORE_PREVIOUS } from './restoreSwap';
 import { StoreBusyError } from './storeGate';
 import { openUserDatabase, vocabularySchema } from './userDatabase';
-import type { VocabularyStore } from './vocabularyStore';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-/** An example of the store's first word in its first book. */
-async function addExample(store: VocabularyStore, translate: string): Promise<void> {
-  await store.bookRowId(testBook('b1'));
-  await store.wordRowId('cat');
-  const e = catExample(translate);
-  e.id = undefined;
-  await store.insertExample(e);
-}
-
-async function translations(store: VocabularyStore): Promise<string[]> {
-  const page = await store.examplesPage({ cursor: undefined, field: 'id' as never, direction: 'desc' as never });
-  return page.map((e) => e.translate);
-}
-
-/** A store holding "старый", and the bytes of another vocabulary holding "новый 1" and "новый 2". */
-async function storeWithCandidate() {
-  const t = await openTestVocabulary();
-  await addExample(t.store, 'старый');
-  const other = await openUserDatabase(t.port, 'candidate.db', vocabularySchema);
-  await other.execute(
-    "INSERT INTO books (bookId, slug, mainLang, mainTitle, mainAuthor, secondaryLang, secondaryTitle, secondaryAuthor) VALUES ('n', 'n', 'en', 'New', 'A', 'ru', 'Новая', 'А')",
-  );
-  await other.execute("INSERT INTO words (word) VALUES ('dog')");
-  for (const tr of ['новый 1', 'новый 2'])
-    await other.execute(
-      `INSERT INTO examples (wordId, bookId, translate, mainText, mainTextSelectFrom, mainTextSelectTo, mainTextSelectHide, secondaryText, secondaryTextSelectFrom, secondaryTextSelectTo, secondaryTextSelectHide, pageNum, pageIndex, createdAt, updatedAt) VALUES (1, 1, '${tr}', 'A dog.', 2, 5, 0, 'Собака.', 0, 6, 0, 0, 0, 0, 0)`,
-    );
-  await other.close();
-  return { ...t, image: await t.port.exportFile('candidate.db') };
-}
 
 describe('restoring the vocabulary store', () => {
   it('swaps the content in and reopens; statements issued meanwhile wait and see the new vocabulary', async () => {

@@ -9,6 +9,11 @@ export class VocabularyNotOpenError extends Error {
   }
 }
 
+/** "Ошибка: " and the store's own text when the failure is that the vocabulary is not open; else none. */
+export function notOpenText(e: unknown): string | undefined {
+  return e instanceof VocabularyNotOpenError ? `Ошибка: ${e.message}` : undefined;
+}
+
 /**
  * The text for a failure the user sees: "Ошибка: " and the failure's own text. The failure, with
  * its technical detail and cause, goes to the console under `context`.

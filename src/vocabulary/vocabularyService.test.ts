@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../testing/fakeClock';
 import { openTestVocabulary, testBook, testSides } from '../testing/vocabularyFixtures';
 import { WordStatus, type VocabularyExample } from './vocabularyExample';
@@ -156,6 +156,35 @@ describe('VocabularyService', () => {
     const added = await service.addWord(addArgs());
     expect((await store.getExample(added.id!))!.word).toBe('cat');
   });
+
+  it.each([
+    ['the word looked up again', 'wordRowId'],
+    ['the example moved to it', 'updateExample'],
+  ] as const)(
+    'reports a stored word as added when %s fails afterwards, the object matching the stored row',
+    async (_step, failing) => {
+      const { store, service } = await setup();
+      await store.wordRowId('cat');
+      const insert = store.insertExample.bind(store);
+      // The word goes between its lookup and the insert, so the example is to be moved to its new row.
+      store.insertExample = async (e) => {
+        await store.deleteWordIfUnused(e.wordId);
+        await store.wordRowId('dog');
+        await insert(e);
+        const real = store[failing].bind(store) as (...a: unknown[]) => Promise<unknown>;
+        (store as unknown as Record<string, unknown>)[failing] = (...a: unknown[]) =>
+          failing === 'wordRowId' || a[0] === e.id ? Promise.reject(new Error('disk I/O error')) : real(...a);
+      };
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const added = await service.addWord(addArgs());
+      expect(warn.mock.calls.some((c) => String(c[1]).includes('disk I/O error'))).toBe(true);
+      warn.mockRestore();
+      expect(added.word).toBe('cat');
+      const stored = (await store.getExample(added.id!))!;
+      expect([stored.translate, stored.wordId]).toEqual(['кошка', added.wordId]);
+      expect(await store.countExamples()).toBe(1);
+    },
+  );
 
   it('changes a translation in place only when the row changed', async () => {
     const { store, service, clock } = await setup();

@@ -77,16 +77,31 @@ export class VocabularyService {
       updatedAt: now,
     });
     await this.store.insertExample(example);
-    // A deletion of the word's last example may have removed the word between its lookup and
-    // the insert; now that the example exists the word can no longer go, so look it up again.
-    const current = await this.store.wordRowId(word);
-    if (current !== wordRow) {
-      await this.store.updateExample(example.id!, { wordId: current });
-      example.wordId = current;
-      runDetached(this.store.setTranscriptIfMissing(current, transcription), 'transcription update');
-    }
+    // The example is stored: from here on a failure must not fail the save, or the next tap stores it twice.
     example.word = word;
+    try {
+      await this.attachToCurrentWord(example, word, transcription);
+    } catch (e) {
+      console.warn(`the example ${example.id} of ${JSON.stringify(word)} stays on word row ${example.wordId}:`, e);
+    }
     return example;
+  }
+
+  /**
+   * A deletion of the word's last example may have removed the word between its lookup and the
+   * insert; now that the example exists the word can no longer go, so it is looked up again and
+   * the example moved to it. The object changes only once the stored row has.
+   */
+  private async attachToCurrentWord(
+    example: VocabularyExample,
+    word: string,
+    transcription: string | null | undefined,
+  ): Promise<void> {
+    const current = await this.store.wordRowId(word);
+    if (current === example.wordId) return;
+    await this.store.updateExample(example.id!, { wordId: current });
+    example.wordId = current;
+    runDetached(this.store.setTranscriptIfMissing(current, transcription), 'transcription update');
   }
 
   /** Where the word stands seen from this place; records the book and the word when new. */

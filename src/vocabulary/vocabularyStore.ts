@@ -155,8 +155,8 @@ export class VocabularyStore {
     // The earlier connection goes first: it may be on the same file, whose bytes it would write back on close.
     await this.close();
     // Only a start after a restore finds its copies; any other start just looks for them, once.
-    const leftovers = path === undefined && (await finishInterruptedRestore(this.sqlite, name));
-    const db = await openUserDatabase(this.sqlite, name, this.schema, image);
+    const settled = path === undefined ? await finishInterruptedRestore(this.sqlite, name) : undefined;
+    const db = await openUserDatabase(this.sqlite, settled?.open ?? name, this.schema, image);
     // The statements of a connection run in the order issued, so these two come before any later
     // one; the open does not wait for them (the start-up waits for the open). Without either the
     // store still gives the same answers, only more slowly.
@@ -164,7 +164,13 @@ export class VocabularyStore {
       db.execute(sql).catch((e: unknown) => console.warn(`${sql} failed:`, e));
     }
     this.connection = db;
-    if (leftovers) await dropRestoreCopies(this.sqlite);
+    // A start that runs on a copy keeps both copies: the next one settles them again.
+    if (settled?.leftovers && settled.open === name) await dropRestoreCopies(this.sqlite);
+  }
+
+  /** Whether statements reach a connection: the store is open, or a swap they wait for is under way. */
+  get isOpen(): boolean {
+    return this.connection !== undefined || this.gate.swapping;
   }
 
   async close(): Promise<void> {
@@ -174,7 +180,7 @@ export class VocabularyStore {
   }
 
   private get db(): SqliteDatabase {
-    if (this.connection === undefined && !this.gate.swapping) throw new VocabularyNotOpenError();
+    if (!this.isOpen) throw new VocabularyNotOpenError();
     return this.gated;
   }
 
@@ -389,7 +395,8 @@ export class VocabularyStore {
 
   /**
    * Makes the checked database `image` the vocabulary, once no pass holds the store. See
-   * `swapInDatabase`: on any failure the old content stays, and the store is open on it again.
+   * `swapInDatabase`: a failure's `RestoreSwapError` says where the old content is and whether
+   * the store is open on it again.
    */
   replaceWith(image: Uint8Array, giveUp?: Promise<unknown>): Promise<void> {
     return this.gate.exclusive(async () => {

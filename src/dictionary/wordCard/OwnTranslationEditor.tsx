@@ -96,6 +96,15 @@ export function OwnTranslationEditor({
         padding={{ left: u(5), top: u(5), right: u(5), bottom: u(5) }}
         onTap={state.canSave ? () => void state.save() : undefined}
       />
+      {state.failure !== undefined ? (
+        <div
+          data-testid="own-translation-failure"
+          role="alert"
+          style={{ marginTop: u(10), fontSize: u(16), textAlign: 'center' }}
+        >
+          {state.failure}
+        </div>
+      ) : null}
     </div>
   );
 }

@@ -108,6 +108,19 @@ export function WordCard({
           <Icon code={0xe65e} size={24} color={css(settings.secondaryTextColor)} />
         </IconButton>
       </div>
+      {state.vocabularyFailure !== undefined ? (
+        <div
+          data-testid="word-card-vocabulary-failure"
+          role="alert"
+          style={{
+            padding: '5px 25px 0 20px',
+            color: css(settings.textColor),
+            fontSize: settings.scaledFontSize(0.85),
+          }}
+        >
+          {state.vocabularyFailure}
+        </div>
+      ) : null}
       <div
         data-testid="word-card-content"
         style={{ padding: '5px 25px 15px 20px', overflowY: 'auto', textAlign: 'left' }}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { catExample, testSides } from '../../testing/vocabularyFixtures';
 import type { VocabularyExample } from '../../vocabulary/vocabularyExample';
+import { VocabularyNotOpenError } from '../../vocabulary/userErrors';
 import { OwnTranslationEditorState } from './ownTranslationEditorState';
 
 const example = (translate: string) => catExample(translate);
@@ -61,16 +62,23 @@ describe('OwnTranslationEditorState', () => {
     expect(closed).toEqual([saved]);
   });
 
-  it('a failing save leaves the dialog open and the button usable again', async () => {
-    let fail = true;
+  it('a failing save leaves the dialog open and the button usable again; only a vocabulary not open is told', async () => {
+    let failure: Error | undefined = new Error('db');
     const { state, closed } = editor(['кошка'], (t) =>
-      fail ? Promise.reject(new Error('db')) : Promise.resolve(example(t)),
+      failure ? Promise.reject(failure) : Promise.resolve(example(t)),
     );
     await state.save();
-    expect(closed).toEqual([]);
-    expect(state.canSave).toBe(true);
-    fail = false;
+    expect([closed, state.canSave, state.failure]).toEqual([[], true, undefined]);
+    failure = new VocabularyNotOpenError();
+    await state.save();
+    expect([closed, state.canSave, state.failure]).toEqual([
+      [],
+      true,
+      'Ошибка: словарь не открыт, перезапустите приложение',
+    ]);
+    failure = undefined;
     await state.save();
     expect(closed).toHaveLength(1);
+    expect(state.failure).toBeUndefined();
   });
 });

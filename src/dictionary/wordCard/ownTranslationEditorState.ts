@@ -1,4 +1,5 @@
 import { Observable } from '../../core/observable';
+import { notOpenText } from '../../vocabulary/userErrors';
 import type { ExampleSides, VocabularyExample } from '../../vocabulary/vocabularyExample';
 
 /** What the opener hands the editor. */
@@ -20,6 +21,8 @@ export class OwnTranslationEditorState extends Observable {
   text = '';
   /** Set while a save runs, so a second press cannot save the example twice. */
   saving = false;
+  /** Why the last save failed, when the user is to be told. */
+  failure: string | undefined;
 
   constructor(
     readonly fields: OwnTranslationEditorFields,
@@ -53,17 +56,22 @@ export class OwnTranslationEditorState extends Observable {
     this.notify();
   }
 
-  /** A failing save leaves the dialog open and says nothing. */
+  /**
+   * A failing save leaves the dialog open and says nothing, except when the vocabulary is not
+   * open: then no save can succeed until the app starts again, and the dialog says so.
+   */
   async save(): Promise<void> {
     if (!this.canSave) return;
     const translation = this.currentTranslation;
     this.saving = true;
+    this.failure = undefined;
     this.notify();
     let saved: VocabularyExample;
     try {
       saved = await this.fields.onSave(translation);
     } catch (e) {
       console.warn('saving the translation failed:', e);
+      this.failure = notOpenText(e);
       this.saving = false;
       this.notify();
       return;

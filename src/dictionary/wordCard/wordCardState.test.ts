@@ -6,6 +6,7 @@ import { WordStatus, type WordStatusInfo } from '../../vocabulary/vocabularyExam
 import { VocabularyService } from '../../vocabulary/vocabularyService';
 import { WordEntry, WordMeaningGroup } from '../wordEntry';
 import { deferred } from '../../testing/deferred';
+import { VocabularyNotOpenError } from '../../vocabulary/userErrors';
 import {
   groupHeading,
   partOfSpeechLabel,
@@ -214,6 +215,24 @@ describe('WordCardState', () => {
     await card.toggleVocabulary();
     await flush();
     expect(card.status).toEqual(added);
+    expect(card.vocabularyFailure).toBeUndefined();
+  });
+
+  it('says so when the vocabulary is not open, whether asked for the status or to delete', async () => {
+    const added = { status: WordStatus.added, exampleId: 7 };
+    const notOpen = () => Promise.reject(new VocabularyNotOpenError());
+    const asking = makeCard({ services: { vocabulary: { wordStatus: notOpen, deleteExample: notOpen } } });
+    asking.card.initState();
+    await vi.waitFor(() =>
+      expect(asking.card.vocabularyFailure).toBe('Ошибка: словарь не открыт, перезапустите приложение'),
+    );
+    const deleting = makeCard({
+      services: { vocabulary: { wordStatus: () => Promise.resolve(added), deleteExample: notOpen } },
+    });
+    deleting.card.initState();
+    await vi.waitFor(() => expect(deleting.card.status).toEqual(added));
+    await deleting.card.toggleVocabulary();
+    expect(deleting.card.vocabularyFailure).toBe('Ошибка: словарь не открыт, перезапустите приложение');
   });
 
   it('from the vocabulary screen asks no status and never adds', async () => {

@@ -8,6 +8,7 @@ import type { ReaderSettings } from '../../core/readerSettings';
 import { WordStatus, type WordStatusInfo } from '../../vocabulary/vocabularyExample';
 import type { WordPlace } from '../../vocabulary/vocabularyService';
 import type { VocabularyBook } from '../../vocabulary/vocabularyStore';
+import { notOpenText } from '../../vocabulary/userErrors';
 import type { WordEntry, WordMeaningGroup } from '../wordEntry';
 import { webDictionaryLinks, webDictionaryUrl, type WebDictionary } from './webDictionaries';
 
@@ -99,6 +100,8 @@ export function statusButtonLabel(status: WordStatusInfo | undefined): string {
 export class WordCardState extends Observable {
   entry: WordEntry;
   status: WordStatusInfo | undefined;
+  /** Said under the headword when the vocabulary cannot answer because it is not open. */
+  vocabularyFailure: string | undefined;
   /** Only the latest status request may set `status`; earlier answers belong to an entry no longer shown. */
   private statusRequest = 0;
   private started = false;
@@ -146,6 +149,7 @@ export class WordCardState extends Observable {
       });
     } catch (e) {
       console.warn('word status failed:', e);
+      if (request === this.statusRequest) this.showFailure(e);
       return;
     }
     if (request !== this.statusRequest) return;
@@ -164,9 +168,17 @@ export class WordCardState extends Observable {
       await this.services.vocabulary.deleteExample(exampleId);
     } catch (e) {
       console.warn('deleting the example failed:', e);
+      this.showFailure(e);
       return;
     }
     runDetached(this.refreshStatus(), 'word status');
+  }
+
+  private showFailure(e: unknown): void {
+    const text = notOpenText(e);
+    if (text === undefined) return;
+    this.vocabularyFailure = text;
+    this.notify();
   }
 
   /** The card has closed: a lookup under way is abandoned. */

@@ -74,6 +74,14 @@ export class MemorySqliteDriver implements SqliteDriver {
     o.conn.db.close();
     this.open_.delete(handle);
   }
+  /** The process ends: each open file keeps what was written to it, and no connection survives. */
+  endProcess(): void {
+    for (const [handle, o] of this.open_) {
+      if (o.name !== undefined) this.files.set(o.name, o.conn.exportBytes());
+      o.conn.db.close();
+      this.open_.delete(handle);
+    }
+  }
   private isOpen(name: string): boolean {
     for (const o of this.open_.values()) if (o.name === name) return true;
     return false;

@@ -4,7 +4,8 @@ import { MemoryFileSystem } from '../memoryFiles';
 import { isPickedCopy } from '../fileDialogs';
 import { BrowserFileDialogs, type PickerWindow } from './fileDialogs';
 
-function fakeWindow(picker?: PickerWindow['showSaveFilePicker']) {
+/** A window whose file inputs report a dismissed picker with `cancel` when `cancelEvent` is set. */
+function fakeWindow(picker?: PickerWindow['showSaveFilePicker'], cancelEvent = false) {
   const timers: (() => void)[] = [];
   const events = new EventTarget();
   const win = {
@@ -14,6 +15,7 @@ function fakeWindow(picker?: PickerWindow['showSaveFilePicker']) {
     addEventListener: events.addEventListener.bind(events),
     removeEventListener: events.removeEventListener.bind(events),
     ...(picker ? { showSaveFilePicker: picker } : {}),
+    HTMLInputElement: { prototype: cancelEvent ? { oncancel: null } : {} },
   } as unknown as PickerWindow;
   const fire = (type: string) => events.dispatchEvent(new Event(type));
   return { win, timers, fire };
@@ -148,6 +150,35 @@ describe('browser file dialogs', () => {
       expect([c.name, settled, path !== undefined]).toEqual([c.name, true, c.file]);
       expect(document.querySelector('input')).toBeNull();
     }
+    click.mockRestore();
+  });
+
+  it('where the browser fires cancel, waits for the file however long after the focus came back', async () => {
+    const files = new MemoryFileSystem();
+    const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+    const { win, timers, fire } = fakeWindow(undefined, true);
+    const dialogs = new BrowserFileDialogs(files, win);
+    let settled = false;
+    const opening = dialogs.openDocument().finally(() => (settled = true));
+    const input = document.querySelector<HTMLInputElement>('input[type=file]')!;
+    fire('blur');
+    fire('focus');
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(timers).toHaveLength(0);
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    Object.defineProperty(input, 'files', { value: [new File([new Uint8Array([9])], 'late.db')] });
+    input.dispatchEvent(new Event('change'));
+    const path = (await opening)!;
+    expect(await files.readFile(path)).toEqual(new Uint8Array([9]));
+    expect(document.querySelector('input')).toBeNull();
+
+    const cancelled = dialogs.openDocument();
+    fire('blur');
+    fire('focus');
+    document.querySelector<HTMLInputElement>('input[type=file]')!.dispatchEvent(new Event('cancel'));
+    expect(await cancelled).toBeUndefined();
+    expect(timers).toHaveLength(0);
     click.mockRestore();
   });
 

@@ -17,6 +17,8 @@ type SaveFileHandle = {
 };
 export type PickerWindow = Window & {
   showSaveFilePicker?: (options: SavePickerOptions) => Promise<SaveFileHandle>;
+  /** Its prototype tells whether a file input reports a dismissed picker with `cancel`. */
+  HTMLInputElement?: { readonly prototype: object };
 };
 
 function extension(name: string): string | undefined {
@@ -29,8 +31,9 @@ function isDomError(e: unknown, ...names: string[]): boolean {
 }
 
 /**
- * How long a pick waits, after the page has its focus back, for the chosen file's `change`:
- * the focus may come first, and a file handed over in that time is taken.
+ * In a browser without the file input's `cancel`: how long a pick waits, after the page has its
+ * focus back, for the chosen file's `change`. The focus may come first, and a file handed over
+ * in that time is taken.
  */
 export const PICK_SETTLE_MS = 2_000;
 
@@ -103,9 +106,11 @@ export class BrowserFileDialogs implements FileDialogsPort {
   }
 
   /**
-   * A file input: `change` brings the chosen file, `cancel` says that none was chosen. A browser
-   * without `cancel` only gives the page its focus back (or shows it again): then the pick ends
-   * without a file unless one comes within `PICK_SETTLE_MS`, since the focus may come first.
+   * A file input: `change` brings the chosen file, `cancel` says that none was chosen, and where
+   * the browser has `cancel` nothing else ends the pick: a file may arrive long after the page has
+   * its focus back (a slow phone, a file from a cloud drive). A browser without `cancel` only
+   * gives the page its focus back (or shows it again): then the pick ends without a file unless
+   * one comes within `PICK_SETTLE_MS`, since the focus may come first.
    */
   private pick(): Promise<File | undefined> {
     const win = this.win;
@@ -114,6 +119,7 @@ export class BrowserFileDialogs implements FileDialogsPort {
     input.type = 'file';
     input.style.display = 'none';
     doc.body.append(input);
+    const focusEndsPick = !hasCancelEvent(win);
     return new Promise<File | undefined>((resolve) => {
       let settleTimer: ReturnType<Window['setTimeout']> | undefined;
       let leftPage = false;
@@ -137,10 +143,17 @@ export class BrowserFileDialogs implements FileDialogsPort {
       };
       input.addEventListener('change', () => done(chosen()), { once: true });
       input.addEventListener('cancel', () => done(undefined), { once: true });
-      win.addEventListener('blur', onBlur);
-      win.addEventListener('focus', onBack);
-      doc.addEventListener('visibilitychange', onVisibility);
+      if (focusEndsPick) {
+        win.addEventListener('blur', onBlur);
+        win.addEventListener('focus', onBack);
+        doc.addEventListener('visibilitychange', onVisibility);
+      }
       input.click();
     });
   }
+}
+
+function hasCancelEvent(win: PickerWindow): boolean {
+  const proto = win.HTMLInputElement?.prototype;
+  return proto !== undefined && 'oncancel' in proto;
 }

@@ -88,6 +88,13 @@ export function RestoreBackupDialog({
 }
 
 function RestoreContent({ state }: { state: RestoreBackupDialogState }) {
+  if (state.vocabularyClosed !== undefined) {
+    return (
+      <div data-testid="restore-message" style={{ textAlign: 'center', fontSize: u(16) }}>
+        {state.vocabularyClosed}
+      </div>
+    );
+  }
   if ((state.backupCount ?? 0) < 1) {
     return (
       <div data-testid="restore-message" style={{ textAlign: 'center', fontSize: u(16) }}>

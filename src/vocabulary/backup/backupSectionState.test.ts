@@ -190,6 +190,49 @@ describe('restoring a backup', () => {
     expect(await t.store.countExamples()).toBe(4);
   });
 
+  it('when the old vocabulary cannot be written back either, says it comes back at the next start; until then every action says the vocabulary is not open', async () => {
+    const dialogs: RestoreBackupDialogState[] = [];
+    const t = await section(4, async (dialog) => {
+      dialogs.push(dialog);
+      if (dialog.canRestore) await new Promise<void>((resolve) => void dialog.restore(() => resolve()).then(resolve));
+      return undefined;
+    });
+    // The restored file cannot be opened, and writing the old content back fails: it is kept aside.
+    const open = t.driver.open.bind(t.driver);
+    t.driver.open = (name, readOnly, image) =>
+      name === 'user.db' && image === undefined
+        ? Promise.reject(new Error('cannot open'))
+        : open(name, readOnly, image);
+    const write = t.driver.importBytes.bind(t.driver);
+    let userWrites = 0;
+    t.driver.importBytes = (name, bytes) =>
+      name === 'user.db' && ++userWrites === 2 ? Promise.reject(new Error('disk full')) : write(name, bytes);
+    const quiet = [vi.spyOn(console, 'warn'), vi.spyOn(console, 'error')].map((s) => s.mockImplementation(() => {}));
+    t.fileDialogs.openAnswers = [{ bytes: await versionOneBackup(9) }, { bytes: await versionOneBackup(3) }];
+    await t.state.restoreBackup();
+    const kept =
+      'Ошибка: не удалось заменить словарь. Ваш словарь сохранён и вернётся, когда приложение запустится снова: перезапустите приложение.';
+    // The dialog says it, and the message after it is closed says it again rather than "cancelled".
+    expect([dialogs[0]!.restoreFailure, t.messages[0]]).toEqual([kept, kept]);
+
+    // The next pick is not blamed on the file, and a backup is not saved.
+    await t.state.restoreBackup();
+    expect([dialogs[1]!.vocabularyClosed, dialogs[1]!.loadFailure, dialogs[1]!.canRestore]).toEqual([
+      'Ошибка: словарь не открыт, перезапустите приложение',
+      undefined,
+      false,
+    ]);
+    await t.state.saveBackup();
+    expect(t.messages.at(-1)).toBe('Ошибка: словарь не открыт, перезапустите приложение');
+    quiet.forEach((s) => s.mockRestore());
+
+    // And the start that follows brings the four entries back.
+    t.driver.open = open;
+    t.driver.endProcess();
+    await t.store.open();
+    expect(await t.store.countExamples()).toBe(4);
+  });
+
   it('never deletes a file that is not its own copy', async () => {
     const t = await section(1);
     await t.files.writeFile('documents/mine.db', new Uint8Array([1]));

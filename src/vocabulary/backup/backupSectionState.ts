@@ -5,7 +5,9 @@ import { isPickedCopy, type FileDialogsPort } from '../../platform/fileDialogs';
 import type { FileSystem } from '../../platform/files';
 import type { SqlitePort } from '../../platform/sqlite';
 import { BACKUP_IMAGE_NAME, BackupCheckError, backupFileName, readCheckedBackup } from '../backupDatabase';
-import { errorMessage } from '../userErrors';
+import { RestoreSwapError } from '../restoreSwap';
+import { StoreBusyError } from '../storeGate';
+import { VocabularyNotOpenError, errorMessage, notOpenText } from '../userErrors';
 import { VocabularyStore } from '../vocabularyStore';
 
 export const SHORT_MESSAGE_MS = 3000;
@@ -99,7 +101,8 @@ export class BackupSectionState extends Observable {
         const dialog = new RestoreBackupDialogState(path, this.deps);
         try {
           const answer = await this.deps.showRestoreDialog(dialog);
-          if (answer === undefined) message = Messages.cancelled;
+          // After a failed swap the dialog's reason stands: "cancelled" would say nothing happened.
+          if (answer === undefined) message = dialog.restoreFailure ?? Messages.cancelled;
           else {
             message = answer;
             this.deps.vocabulary.vocabularyReplaced = true;
@@ -118,6 +121,24 @@ export class BackupSectionState extends Observable {
   }
 }
 
+/** What the user is told of a failed swap: where their vocabulary is, and what to do. */
+export function restoreFailureText(e: unknown): string {
+  if (e instanceof StoreBusyError) return 'Ошибка: словарь занят другой операцией, попробуйте ещё раз.';
+  const notOpen = notOpenText(e);
+  if (notOpen !== undefined) return notOpen;
+  const outcome = e instanceof RestoreSwapError ? e.outcome : 'unchanged';
+  switch (outcome) {
+    case 'unchanged':
+      return 'Ошибка: не удалось заменить словарь, ваш словарь не изменён.';
+    case 'staleCopies':
+      return 'Ошибка: не удалось удалить файлы прошлого восстановления, ваш словарь не изменён. Перезапустите приложение и попробуйте ещё раз.';
+    case 'keptForRestart':
+      return 'Ошибка: не удалось заменить словарь. Ваш словарь сохранён и вернётся, когда приложение запустится снова: перезапустите приложение.';
+    case 'notKept':
+      return 'Ошибка: не удалось ни заменить словарь, ни сохранить прежний. Перезапустите приложение: откроется прежний словарь, если он уцелел, иначе словарь из резервной копии.';
+  }
+}
+
 /** The restore dialog: loading, then the counts (or why the file cannot be restored), then the swap. */
 export class RestoreBackupDialogState extends Observable {
   loading = true;
@@ -125,6 +146,8 @@ export class RestoreBackupDialogState extends Observable {
   currentCount: number | undefined;
   /** Why the picked file cannot be restored, in Russian. */
   loadFailure: string | undefined;
+  /** Set instead when the current vocabulary is not open: the store's own text. */
+  vocabularyClosed: string | undefined;
   restoring = false;
   /** "Ошибка: " and why the swap failed; the old vocabulary is still there. */
   restoreFailure: string | undefined;
@@ -155,6 +178,8 @@ export class RestoreBackupDialogState extends Observable {
   async loadCounts(): Promise<void> {
     const { store, sqlite, files } = this.deps;
     try {
+      // A vocabulary that is not open is said so first, not blamed on the file.
+      if (!store.isOpen) throw new VocabularyNotOpenError();
       const bytes = await readCheckedBackup(files, sqlite, this.backupPath, store.schema);
       // A second store on a copy in memory: opening it upgrades an older schema in the copy only.
       const second = new VocabularyStore(sqlite, store.schema);
@@ -173,7 +198,9 @@ export class RestoreBackupDialogState extends Observable {
     } catch (e) {
       console.warn('the backup could not be loaded:', e);
       this.backupCount = 0;
-      this.loadFailure = e instanceof BackupCheckError ? e.reason : 'Файл не удалось открыть как резервную копию.';
+      this.vocabularyClosed = notOpenText(e);
+      if (this.vocabularyClosed === undefined)
+        this.loadFailure = e instanceof BackupCheckError ? e.reason : 'Файл не удалось открыть как резервную копию.';
     }
     this.loading = false;
     this.notify();
@@ -191,10 +218,7 @@ export class RestoreBackupDialogState extends Observable {
     } catch (e) {
       console.warn('the restore failed:', e);
       this.restoring = false;
-      this.restoreFailure =
-        e instanceof Error && e.name === 'StoreBusyError'
-          ? 'Ошибка: словарь занят другой операцией, попробуйте ещё раз.'
-          : 'Ошибка: не удалось заменить словарь, ваш словарь не изменён.';
+      this.restoreFailure = restoreFailureText(e);
       this.notify();
       return;
     }

@@ -21,6 +21,7 @@ import { useSettings } from '../../ui/settingsScope';
 import { HomeTabBar } from '../../ui/shared';
 import type { VocabularyExample } from '../vocabularyExample';
 import type { VocabularyService } from '../vocabularyService';
+import { notOpenText } from '../userErrors';
 import type { VocabularyStore } from '../vocabularyStore';
 import { VocabularyEntryCard } from './VocabularyEntryCard';
 import { VocabularyScreenState, type VocabularyScreenDeps } from './vocabularyScreenState';
@@ -130,6 +131,15 @@ export default function VocabularyScreen({ services }: RouteProps<VocabularyScre
           </IconButton>
         </div>
       </Paper>
+      {state.vocabularyFailure !== undefined ? (
+        <div
+          data-testid="vocabulary-failure"
+          role="alert"
+          style={{ textAlign: 'center', padding: u(10), fontSize: u(16) }}
+        >
+          {state.vocabularyFailure}
+        </div>
+      ) : null}
       {paging.isEmpty ? (
         <EmptyHint />
       ) : (
@@ -169,7 +179,7 @@ function ListEnd({ context }: { context?: ListContext }) {
       ) : null}
       {paging?.error !== undefined && paging?.error !== null ? (
         <div data-testid="vocabulary-error" style={{ textAlign: 'center', padding: 16 }}>
-          <div>Ошибка</div>
+          <div>{notOpenText(paging.error) ?? 'Ошибка'}</div>
           <Button onClick={() => paging.retry()} sx={{ textTransform: 'none' }}>
             Повторить
           </Button>

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { VocabularyNotOpenError } from '../userErrors';
 import { WordEntry } from '../../dictionary/wordEntry';
 import type { OwnTranslationEditorFields } from '../../dictionary/wordCard/ownTranslationEditorState';
 import { deferred } from '../../testing/deferred';
@@ -104,6 +105,14 @@ describe('VocabularyScreenState', () => {
     vocabulary.deleteExample = () => Promise.reject(new Error('locked'));
     await state.deleteExample(25);
     expect(ids(state)[0]).toBe(25);
+    expect(state.vocabularyFailure).toBeUndefined();
+    // A vocabulary that is not open is said so.
+    vocabulary.deleteExample = () => Promise.reject(new VocabularyNotOpenError());
+    await state.deleteExample(25);
+    expect([ids(state)[0], state.vocabularyFailure]).toEqual([
+      25,
+      'Ошибка: словарь не открыт, перезапустите приложение',
+    ]);
     await scrollToEnd(state);
     expect(ids(state).slice(-5)).toEqual([5, 4, 3, 2, 1]);
   });

@@ -13,6 +13,7 @@ import {
   firstExamplesPageKey,
   type ExamplesPageKey,
 } from '../vocabularyStore';
+import { notOpenText } from '../userErrors';
 import { PagingController } from './pagingController';
 
 export const EDIT_BUTTON_TEXT = 'Сохранить';
@@ -75,6 +76,8 @@ export class VocabularyScreenState extends Observable {
   readonly pagingController = new PagingController<ExamplesPageKey, VocabularyExample>(firstExamplesPageKey);
   busy = false;
   headerHeight: number | undefined;
+  /** Said above the list when a deletion failed because the vocabulary is not open. */
+  vocabularyFailure: string | undefined;
   readonly translationService: VocabularyLookup;
   /** Set by the view: the laid-out height of the header's box, none before layout. */
   headerBox: () => number | undefined = () => undefined;
@@ -221,6 +224,8 @@ export class VocabularyScreenState extends Observable {
       await this.deps.vocabulary.deleteExample(exampleId);
     } catch (e) {
       console.warn(`deleting example ${exampleId} failed:`, e);
+      this.vocabularyFailure = notOpenText(e);
+      this.notify();
       return;
     }
     this.pagingController.items = this.pagingController.items.filter((e) => e.id !== exampleId);
