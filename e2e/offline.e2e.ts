@@ -1,10 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { controlled, workerActive } from './installedApp';
+import { SERVICE } from './bookService';
+import { cachedUrls, controlled, workerActive } from './installedApp';
 import { SAMPLE_BOOK_ID, VARIANT_HINT, closeHelp, downloadBook, openReader } from './sampleBook';
 
 /** Not downloaded in this journey, and without a cover on the service. */
 const OTHER_BOOK = { id: 'book-1002', slug: 'small-rain' };
+const SAMPLE_COVER = `${SERVICE}/assets/img/covers/the-tide-clock.jpg`;
 
 type Hook = {
   registry: {
@@ -56,11 +58,19 @@ async function tapWord(page: Page, nth: number): Promise<string> {
 test('after one start online the installed app starts offline, reads the downloaded book where it was left and translates locally', async ({
   context,
 }) => {
-  // First start, online: the worker installs while the user downloads a book, reads a page and keeps a word.
+  // First start, online, as a new user: the worker installs while the user downloads a book, reads a
+  // page and keeps a word. Its script is held back until then, as on a phone's network, where the
+  // whole build takes longer to arrive than a book takes to open; so the covers are fetched before
+  // any worker runs, and only the copy handed to the worker can show them offline.
+  let releaseWorker = () => {};
+  const held = new Promise<void>((r) => (releaseWorker = r));
+  await context.route('**/sw.js', async (route) => {
+    await held;
+    await route.continue();
+  });
   const first = await context.newPage();
   const online = watch(first);
   await openShelf(first);
-  await workerActive(first);
   await expectCoverShown(first, SAMPLE_BOOK_ID);
   // Not about the one-time hint on the variant button, which would lie over the page.
   await first.evaluate((key) => (window as unknown as Win).__lindora.registry.preferences.setFlag(key), VARIANT_HINT);
@@ -89,8 +99,11 @@ test('after one start online the installed app starts offline, reads the downloa
   const editor = first.getByTestId('own-translation-editor');
   await editor.getByRole('button', { name: 'Добавить в словарь' }).tap();
   await expect(first.getByTestId('screen-message')).toContainText(`Слово добавлено: ${headword}`);
-  await first.getByRole('button', { name: 'Назад' }).first().click();
-  await expect.poll(() => topRoute(first)).toBe('/book');
+  // Closed from the reader, so the cover is not asked for again while the worker is in control.
+  releaseWorker();
+  await workerActive(first);
+  await expect.poll(() => cachedUrls(first, 'lindora-covers')).toContain(SAMPLE_COVER);
+  await context.unroute('**/sw.js');
   await first.close();
 
   // The network goes away; the app is opened again.
