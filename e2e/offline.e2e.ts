@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { SERVICE } from './bookService';
+import { SERVICE, setFaults } from './bookService';
 import { cachedUrls, controlled, workerActive } from './installedApp';
 import { SAMPLE_BOOK_ID, VARIANT_HINT, closeHelp, downloadBook, openReader } from './sampleBook';
 
@@ -35,6 +35,10 @@ function watch(page: Page): { logs: string[]; errors: string[] } {
   page.on('pageerror', (e) => seen.errors.push(`uncaught: ${e.message}`));
   return seen;
 }
+
+test.afterEach(async ({ request }) => {
+  await setFaults(request, null);
+});
 
 async function openShelf(page: Page): Promise<void> {
   await page.goto('./');
@@ -202,4 +206,29 @@ test('a book downloaded online but first opened offline unpacks the local dictio
   const probed = localAnswers(offline.logs);
   expect(await tapWord(page, 12)).not.toContain('перевод не найден');
   await expect.poll(() => localAnswers(offline.logs)).toBe(probed + 1);
+});
+
+test('a cover from a service that sends no CORS headers on it is shown online but not kept offline', async ({
+  context,
+  request,
+}) => {
+  await setFaults(request, { match: '/assets/img/covers/', noCors: true });
+  const first = await context.newPage();
+  await openShelf(first);
+  await expectCoverShown(first, SAMPLE_BOOK_ID);
+  await workerActive(first);
+  await first.close();
+  // Through the worker as well.
+  const again = await context.newPage();
+  await openShelf(again);
+  expect(await controlled(again)).toBe(true);
+  await expectCoverShown(again, SAMPLE_BOOK_ID);
+  expect(await cachedUrls(again, 'lindora-covers')).toEqual([]);
+  await again.close();
+  await context.setOffline(true);
+  const page = await context.newPage();
+  await openShelf(page);
+  const card = page.getByTestId(`book-cover-${SAMPLE_BOOK_ID}`).first();
+  await expect(card.locator('img')).toHaveCount(0);
+  await expect(card.getByTestId('cover-placeholder')).toHaveCSS('opacity', '1');
 });
