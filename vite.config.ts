@@ -51,6 +51,8 @@ const pwa = (serviceUrl: string) =>
       clientsClaim: true,
       skipWaiting: false,
       runtimeCaching: [coverRoute(serviceUrl)],
+      // Tells the open pages why an install failed (public/sw-install-report.js).
+      importScripts: ['sw-install-report.js'],
     },
   });
 

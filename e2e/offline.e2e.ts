@@ -232,3 +232,29 @@ test('a cover from a service that sends no CORS headers on it is shown online bu
   await expect(card.locator('img')).toHaveCount(0);
   await expect(card.getByTestId('cover-placeholder')).toHaveCSS('opacity', '1');
 });
+
+test('a worker that cannot be installed says why on the console, and the app goes on without it', async ({
+  context,
+}) => {
+  // The build's worker, with one file of its precache at an address its host answers 404 for (it
+  // answers most others with the page).
+  const missing = 'favicon.ico';
+  await context.route('**/sw.js', async (route) => {
+    const response = await route.fetch();
+    const script = await response.text();
+    expect(script).toContain('{url:"assets/books.json"');
+    await route.fulfill({
+      response,
+      body: script.replace('{url:"assets/books.json"', `{url:${JSON.stringify(missing)}`),
+    });
+  });
+  const page = await context.newPage();
+  const seen: string[] = [];
+  page.on('console', (m) => seen.push(m.text()));
+  await openShelf(page);
+  await expect
+    .poll(() => seen.find((l) => l.startsWith('the service worker could not be installed:')))
+    .toMatch(/favicon\.ico.*404/);
+  await expect(page.getByTestId('shelf-book').first()).toBeVisible();
+  expect(await controlled(page)).toBe(false);
+});

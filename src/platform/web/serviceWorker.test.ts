@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { registerServiceWorker } from './serviceWorker';
+import { INSTALL_FAILED, registerServiceWorker } from './serviceWorker';
 
 const SCRIPT = new URL('http://127.0.0.1/sw.js');
 
@@ -7,11 +9,14 @@ function fakeBrowser(options: { controlled: boolean; register?: () => Promise<un
   const postMessage = vi.fn();
   const register = vi.fn(options.register ?? (() => Promise.resolve({})));
   const listeners: Record<string, () => void> = {};
+  const messages = new EventTarget();
   vi.stubGlobal('navigator', {
     serviceWorker: {
       controller: options.controlled ? {} : null,
       register,
       ready: Promise.resolve({ active: { postMessage } }),
+      addEventListener: messages.addEventListener.bind(messages),
+      startMessages: vi.fn(),
     },
   });
   vi.stubGlobal('document', { readyState: options.readyState ?? 'complete' });
@@ -20,7 +25,7 @@ function fakeBrowser(options: { controlled: boolean; register?: () => Promise<un
     { name: 'http://127.0.0.1:8787/assets/img/covers/the-tide-clock.jpg' },
     { name: 'blob:http://127.0.0.1/123' },
   ] as PerformanceEntryList);
-  return { postMessage, register, listeners };
+  return { postMessage, register, listeners, messages };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -53,6 +58,17 @@ describe('registerServiceWorker', () => {
     expect(b.postMessage).not.toHaveBeenCalled();
   });
 
+  it('logs why the worker could not be installed, as its install report tells', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const b = fakeBrowser({ controlled: false });
+    registerServiceWorker(SCRIPT);
+    b.messages.dispatchEvent(new MessageEvent('message', { data: { type: 'OTHER' } }));
+    b.messages.dispatchEvent(
+      new MessageEvent('message', { data: { type: INSTALL_FAILED, reason: 'bad-precaching-response :: 404' } }),
+    );
+    expect(warn.mock.calls).toEqual([['the service worker could not be installed:', 'bad-precaching-response :: 404']]);
+  });
+
   it('waits for the page to load before it registers', async () => {
     const b = fakeBrowser({ controlled: true, readyState: 'interactive' });
     registerServiceWorker(SCRIPT);
@@ -64,5 +80,41 @@ describe('registerServiceWorker', () => {
   it('does nothing where the browser has no service workers', () => {
     vi.stubGlobal('navigator', {});
     expect(() => registerServiceWorker(SCRIPT)).not.toThrow();
+  });
+});
+
+describe("the worker's install report", () => {
+  const script = readFileSync(fileURLToPath(new URL('../../../public/sw-install-report.js', import.meta.url)), 'utf8');
+
+  /** Runs the report in a fake worker and dispatches one install whose work settles as given. */
+  async function install(work: Promise<unknown>) {
+    const posted = vi.fn();
+    const worker = new EventTarget() as EventTarget & { clients: unknown };
+    worker.clients = {
+      matchAll: vi.fn(async (o: unknown) => {
+        expect(o).toEqual({ type: 'window', includeUncontrolled: true });
+        return [{ postMessage: posted }];
+      }),
+    };
+    new Function('self', script)(worker);
+    const extended: Promise<unknown>[] = [];
+    const event = Object.assign(new Event('install'), { waitUntil: (p: Promise<unknown>) => extended.push(p) });
+    worker.dispatchEvent(event);
+    // The generated worker's own install listener comes after the report's.
+    event.waitUntil(work);
+    const settled = await Promise.allSettled(extended);
+    return { posted, settled: settled.map((s) => s.status) };
+  }
+
+  it("tells every page why an install failed, and keeps the install's failure", async () => {
+    const { posted, settled } = await install(Promise.reject(new Error('bad-precaching-response :: 404')));
+    expect(posted).toHaveBeenCalledWith({ type: INSTALL_FAILED, reason: 'bad-precaching-response :: 404' });
+    expect(settled).toEqual(['rejected', 'fulfilled']);
+  });
+
+  it('says nothing of an install that succeeds', async () => {
+    const { posted, settled } = await install(Promise.resolve());
+    expect(posted).not.toHaveBeenCalled();
+    expect(settled).toEqual(['fulfilled', 'fulfilled']);
   });
 });
