@@ -81,6 +81,9 @@ test('after one start online the installed app starts offline, reads the downloa
   await first.getByTestId(`book-cover-${SAMPLE_BOOK_ID}`).click();
   await first.getByTestId('book-read').click();
   await expect.poll(() => topRoute(first), { timeout: 30_000 }).toBe('/reader');
+  // With a book to keep, the app has asked the browser to keep its storage (headless Chromium
+  // answers by its own measure of the site's use).
+  await expect.poll(() => online.logs.filter((l) => /^persistent storage: (not )?granted$/.test(l))).toHaveLength(1);
   await expect(first.getByTestId('page-text')).toBeVisible();
   await closeHelp(first);
   const scroll = first.getByTestId('page-scroll');

@@ -41,6 +41,8 @@ export class VocabularyService {
     private readonly store: VocabularyStore,
     private readonly analytics: DeleteWordEvents,
     private readonly clock: Pick<Clock, 'now'>,
+    /** Told of every word saved: the storage now holds something to keep. */
+    private readonly somethingToKeep: () => void = () => undefined,
   ) {}
 
   async addWord({
@@ -77,6 +79,7 @@ export class VocabularyService {
       updatedAt: now,
     });
     await this.store.insertExample(example);
+    this.somethingToKeep();
     // A deletion of the word's last example may have removed the word between its lookup and
     // the insert; now that the example exists the word can no longer go, so look it up again.
     const current = await this.store.wordRowId(word);
