@@ -19,7 +19,11 @@ function fakeBrowser(options: { controlled: boolean; register?: () => Promise<un
       startMessages: vi.fn(),
     },
   });
-  vi.stubGlobal('document', { readyState: options.readyState ?? 'complete' });
+  vi.stubGlobal('document', {
+    readyState: options.readyState ?? 'complete',
+    baseURI: 'http://127.0.0.1/',
+    querySelector: () => ({ src: 'http://127.0.0.1/assets/index-AAA.js' }),
+  });
   vi.stubGlobal('window', { addEventListener: (type: string, f: () => void) => (listeners[type] = f) });
   vi.spyOn(performance, 'getEntriesByType').mockReturnValue([
     { name: 'http://127.0.0.1:8787/assets/img/covers/the-tide-clock.jpg' },
@@ -68,6 +72,37 @@ describe('registerServiceWorker', () => {
     );
     expect(warn.mock.calls).toEqual([['the service worker could not be installed:', 'bad-precaching-response :: 404']]);
   });
+
+  it.each([
+    { what: 'the same build', controlled: false, served: 'this', reloads: 0 },
+    { what: 'a newer build', controlled: false, served: 'next', reloads: 1 },
+    { what: 'a newer build, to a page it already controlled', controlled: true, served: 'next', reloads: 0 },
+    { what: 'no page at all', controlled: false, served: 'failure', reloads: 0 },
+  ])(
+    'starts the page again when the worker that took it over serves $what',
+    async ({ controlled, served, reloads }) => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const fetched = vi.fn(async (url: URL) => {
+        expect(url.href).toBe('http://127.0.0.1/index.html');
+        if (served === 'failure') throw new TypeError('Failed to fetch');
+        return new Response(
+          `<script type="module" src="./assets/index-${served === 'this' ? 'AAA' : 'BBB'}.js"></script>`,
+        );
+      });
+      vi.stubGlobal('fetch', fetched);
+      const b = fakeBrowser({ controlled });
+      const reload = vi.fn();
+      registerServiceWorker(SCRIPT, reload);
+      b.messages.dispatchEvent(new Event('controllerchange'));
+      if (!controlled) await vi.waitFor(() => expect(served === 'failure' ? warn : fetched).toHaveBeenCalled());
+      if (reloads) await vi.waitFor(() => expect(reload).toHaveBeenCalled());
+      await settle();
+      expect(reload).toHaveBeenCalledTimes(reloads);
+      if (served === 'failure')
+        expect(warn).toHaveBeenCalledWith('the service worker build could not be compared:', expect.any(TypeError));
+    },
+  );
 
   it('waits for the page to load before it registers', async () => {
     const b = fakeBrowser({ controlled: true, readyState: 'interactive' });

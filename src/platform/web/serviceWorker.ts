@@ -7,7 +7,7 @@ export const INSTALL_FAILED = 'LINDORA_INSTALL_FAILED';
  * download of the build does not compete with the start-up; a failure to register or to install is
  * logged with its reason and the app goes on.
  */
-export function registerServiceWorker(scriptUrl: URL): void {
+export function registerServiceWorker(scriptUrl: URL, reload: () => void = () => location.reload()): void {
   if (!('serviceWorker' in navigator)) return;
   const container = navigator.serviceWorker;
   container.addEventListener('message', (ev: MessageEvent) => {
@@ -19,6 +19,25 @@ export function registerServiceWorker(scriptUrl: URL): void {
   // On the first start no worker controls the page: what it fetched before the worker took over
   // (the covers on the shelf) is handed to the worker, whose runtime caches keep what they match.
   const uncontrolled = !container.controller;
+  // The first worker takes over this page once it is active (clientsClaim). Had a release come out
+  // between this page's load and the registration, that worker holds the next build, and this
+  // page's later files would be looked for in it: the page starts again, wholly the next build.
+  if (uncontrolled) {
+    container.addEventListener(
+      'controllerchange',
+      () => {
+        servesThisBuild().then(
+          (same) => {
+            if (same) return;
+            console.log('a new build took over the page: starting it');
+            reload();
+          },
+          (e: unknown) => console.warn('the service worker build could not be compared:', e),
+        );
+      },
+      { once: true },
+    );
+  }
   const register = () => {
     container
       .register(scriptUrl)
@@ -35,4 +54,14 @@ export function registerServiceWorker(scriptUrl: URL): void {
   };
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
+}
+
+/** Whether the page that the worker now answers with starts this page's build (its entry script). */
+async function servesThisBuild(): Promise<boolean> {
+  const entry = document.querySelector<HTMLScriptElement>('script[type="module"][src]');
+  if (!entry) return true;
+  const name = new URL(entry.src).pathname.split('/').pop()!;
+  const page = await fetch(new URL('index.html', document.baseURI));
+  if (!page.ok) return true;
+  return (await page.text()).includes(name);
 }
