@@ -1,5 +1,6 @@
 /// <reference types="vitest/config" />
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildServiceUrl, coverRoute } from './tools/coverRoute.ts';
@@ -56,12 +57,16 @@ const pwa = (serviceUrl: string) =>
     },
   });
 
+// The settings' .env files sit beside this file, also for the pages built from another root (bench/).
+const envDir = fileURLToPath(new URL('.', import.meta.url));
+
 export default defineConfig(({ mode }) => ({
+  envDir,
   plugins: [
     react(),
     // The app's code and the home screen's load beside the entry, which starts the database Worker first.
     preloadAppCode(['src/app/boot.tsx', 'src/books/screens/MyBooksScreen.tsx']),
-    pwa(buildServiceUrl(mode, process.cwd())),
+    pwa(buildServiceUrl(mode, envDir)),
   ],
   // Relative asset URLs, so the build also loads inside the native shell's web view.
   base: './',
