@@ -10,9 +10,9 @@ export interface StoragePersistencePort {
   persist(): Promise<boolean>;
 }
 
-/** A platform whose storage is never cleared behind the user's back (a phone's own app). */
+/** Storage that nothing clears behind the user's back: plain files on a disk (tools, tests). */
 export const keptStorage: StoragePersistencePort = {
-  installed: true,
+  installed: false,
   persisted: () => Promise.resolve(true),
   persist: () => Promise.resolve(true),
 };
