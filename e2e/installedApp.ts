@@ -11,3 +11,11 @@ export async function workerActive(page: Page): Promise<void> {
 export function controlled(page: Page): Promise<boolean> {
   return page.evaluate(() => navigator.serviceWorker.controller !== null);
 }
+
+/** The addresses the worker keeps in one of its runtime caches. */
+export function cachedUrls(page: Page, cacheName: string): Promise<string[]> {
+  return page.evaluate(async (name) => {
+    const cache = await caches.open(name);
+    return (await cache.keys()).map((r) => r.url);
+  }, cacheName);
+}

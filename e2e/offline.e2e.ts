@@ -1,10 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { controlled, workerActive } from './installedApp';
+import { SERVICE, setFaults } from './bookService';
+import { cachedUrls, controlled, workerActive } from './installedApp';
 import { SAMPLE_BOOK_ID, VARIANT_HINT, closeHelp, downloadBook, openReader } from './sampleBook';
 
 /** Not downloaded in this journey, and without a cover on the service. */
 const OTHER_BOOK = { id: 'book-1002', slug: 'small-rain' };
+const SAMPLE_COVER = `${SERVICE}/assets/img/covers/the-tide-clock.jpg`;
 
 type Hook = {
   registry: {
@@ -34,6 +36,10 @@ function watch(page: Page): { logs: string[]; errors: string[] } {
   return seen;
 }
 
+test.afterEach(async ({ request }) => {
+  await setFaults(request, null);
+});
+
 async function openShelf(page: Page): Promise<void> {
   await page.goto('./');
   await expect(page.getByTestId('my-books-screen')).toBeVisible();
@@ -56,17 +62,28 @@ async function tapWord(page: Page, nth: number): Promise<string> {
 test('after one start online the installed app starts offline, reads the downloaded book where it was left and translates locally', async ({
   context,
 }) => {
-  // First start, online: the worker installs while the user downloads a book, reads a page and keeps a word.
+  // First start, online, as a new user: the worker installs while the user downloads a book, reads a
+  // page and keeps a word. Its script is held back until then, as on a phone's network, where the
+  // whole build takes longer to arrive than a book takes to open; so the covers are fetched before
+  // any worker runs, and only the copy handed to the worker can show them offline.
+  let releaseWorker = () => {};
+  const held = new Promise<void>((r) => (releaseWorker = r));
+  await context.route('**/sw.js', async (route) => {
+    await held;
+    await route.continue();
+  });
   const first = await context.newPage();
   const online = watch(first);
   await openShelf(first);
-  await workerActive(first);
   await expectCoverShown(first, SAMPLE_BOOK_ID);
   // Not about the one-time hint on the variant button, which would lie over the page.
   await first.evaluate((key) => (window as unknown as Win).__lindora.registry.preferences.setFlag(key), VARIANT_HINT);
   await first.getByTestId(`book-cover-${SAMPLE_BOOK_ID}`).click();
   await first.getByTestId('book-read').click();
   await expect.poll(() => topRoute(first), { timeout: 30_000 }).toBe('/reader');
+  // With a book to keep, the app has asked the browser to keep its storage (headless Chromium
+  // answers by its own measure of the site's use).
+  await expect.poll(() => online.logs.filter((l) => /^persistent storage: (not )?granted$/.test(l))).toHaveLength(1);
   await expect(first.getByTestId('page-text')).toBeVisible();
   await closeHelp(first);
   const scroll = first.getByTestId('page-scroll');
@@ -89,8 +106,11 @@ test('after one start online the installed app starts offline, reads the downloa
   const editor = first.getByTestId('own-translation-editor');
   await editor.getByRole('button', { name: 'Добавить в словарь' }).tap();
   await expect(first.getByTestId('screen-message')).toContainText(`Слово добавлено: ${headword}`);
-  await first.getByRole('button', { name: 'Назад' }).first().click();
-  await expect.poll(() => topRoute(first)).toBe('/book');
+  // Closed from the reader, so the cover is not asked for again while the worker is in control.
+  releaseWorker();
+  await workerActive(first);
+  await expect.poll(() => cachedUrls(first, 'lindora-covers')).toContain(SAMPLE_COVER);
+  await context.unroute('**/sw.js');
   await first.close();
 
   // The network goes away; the app is opened again.
@@ -189,4 +209,55 @@ test('a book downloaded online but first opened offline unpacks the local dictio
   const probed = localAnswers(offline.logs);
   expect(await tapWord(page, 12)).not.toContain('перевод не найден');
   await expect.poll(() => localAnswers(offline.logs)).toBe(probed + 1);
+});
+
+test('a cover from a service that sends no CORS headers on it is shown online but not kept offline', async ({
+  context,
+  request,
+}) => {
+  await setFaults(request, { match: '/assets/img/covers/', noCors: true });
+  const first = await context.newPage();
+  await openShelf(first);
+  await expectCoverShown(first, SAMPLE_BOOK_ID);
+  await workerActive(first);
+  await first.close();
+  // Through the worker as well.
+  const again = await context.newPage();
+  await openShelf(again);
+  expect(await controlled(again)).toBe(true);
+  await expectCoverShown(again, SAMPLE_BOOK_ID);
+  expect(await cachedUrls(again, 'lindora-covers')).toEqual([]);
+  await again.close();
+  await context.setOffline(true);
+  const page = await context.newPage();
+  await openShelf(page);
+  const card = page.getByTestId(`book-cover-${SAMPLE_BOOK_ID}`).first();
+  await expect(card.locator('img')).toHaveCount(0);
+  await expect(card.getByTestId('cover-placeholder')).toHaveCSS('opacity', '1');
+});
+
+test('a worker that cannot be installed says why on the console, and the app goes on without it', async ({
+  context,
+}) => {
+  // The build's worker, with one file of its precache at an address its host answers 404 for (it
+  // answers most others with the page).
+  const missing = 'favicon.ico';
+  await context.route('**/sw.js', async (route) => {
+    const response = await route.fetch();
+    const script = await response.text();
+    expect(script).toContain('{url:"assets/books.json"');
+    await route.fulfill({
+      response,
+      body: script.replace('{url:"assets/books.json"', `{url:${JSON.stringify(missing)}`),
+    });
+  });
+  const page = await context.newPage();
+  const seen: string[] = [];
+  page.on('console', (m) => seen.push(m.text()));
+  await openShelf(page);
+  await expect
+    .poll(() => seen.find((l) => l.startsWith('the service worker could not be installed:')))
+    .toMatch(/favicon\.ico.*404/);
+  await expect(page.getByTestId('shelf-book').first()).toBeVisible();
+  expect(await controlled(page)).toBe(false);
 });

@@ -107,3 +107,20 @@ test('when the app code cannot be fetched, the page says the start-up failed ins
   await page.goto('./');
   await expect(page.getByRole('alert')).toHaveText('Не удалось запустить приложение');
 });
+
+test('when the database Worker cannot be loaded, the start-up fails on its screen, and a retry starts a new Worker', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  const worker = /\/assets\/sqlite\.worker-[^/]*\.js$/;
+  await page.route(worker, (route) => route.abort());
+  await page.goto('./');
+  await expect(page.getByTestId('startup-error')).toHaveText('Не удалось запустить приложение');
+  await expect.poll(() => errors.some((e) => e.includes('the database worker could not be loaded'))).toBe(true);
+  await page.unroute(worker);
+  await page.getByRole('button', { name: 'Повторить' }).click();
+  await expect(page.getByTestId('my-books-screen')).toBeVisible();
+});

@@ -133,3 +133,37 @@ test('a new build installs in the background and takes over only at the next sta
     server.close();
   }
 });
+
+test('a release published between the first page load and the worker registration starts the page again, wholly the new build', async ({
+  context,
+}) => {
+  const { server, deploy } = host();
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const app = `http://127.0.0.1:${(server.address() as { port: number }).port}/`;
+  // The worker's script is fetched only after the release.
+  let release = () => {};
+  const released = new Promise<void>((r) => (release = r));
+  await context.route(`${app}sw.js`, async (route) => {
+    await released;
+    await route.continue();
+  });
+  try {
+    const page = await context.newPage();
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    await page.goto(app);
+    await expect(siteLink(page)).toContainText('lindora.app');
+    deploy(NEXT_BUILD);
+    release();
+    // The worker of the new build takes the page over; the page starts again from it.
+    await expect(siteLink(page)).toContainText(NEXT_NAME, { timeout: 30_000 });
+    expect(logs).toContain('a new build took over the page: starting it');
+    expect(await controlled(page)).toBe(true);
+    // A screen loaded now comes from the new build.
+    await page.getByRole('button', { name: 'Словарь' }).last().click();
+    await expect(page.getByRole('heading', { name: 'Мой словарь' })).toBeVisible();
+  } finally {
+    server.closeAllConnections();
+    server.close();
+  }
+});

@@ -111,6 +111,17 @@ describe('the book service', () => {
     expect(pre.status).toBe(204);
     expect(pre.headers.get('access-control-allow-headers')).toBe('x-lindora, referer');
   });
+
+  it('answers matching paths without CORS headers when asked, as a static file host may', async () => {
+    service.setFaults({ match: '/assets/img/covers/', noCors: true });
+    const origin = { headers: { Origin: 'http://127.0.0.1:4173' } };
+    const cover = await get('/assets/img/covers/the-tide-clock.jpg', origin);
+    expect(cover.status).toBe(200);
+    expect(cover.headers.get('access-control-allow-origin')).toBeNull();
+    expect((await get('/builder/ping', origin)).headers.get('access-control-allow-origin')).toBe(
+      'http://127.0.0.1:4173',
+    );
+  });
 });
 
 describe('fault switches', () => {
@@ -164,9 +175,7 @@ describe('fault switches', () => {
       '/reader/books/the-tide-clock-literal/pages.zip',
     ]) {
       const list = await names(path);
-      expect(list).toEqual(
-        expect.arrayContaining(['../escaped.txt', '/escaped.txt', '..\\escaped.txt', 'img/link']),
-      );
+      expect(list).toEqual(expect.arrayContaining(['../escaped.txt', '/escaped.txt', '..\\escaped.txt', 'img/link']));
     }
     await control({ hostile: ['absolute'] });
     expect((await names('/reader/books/the-tide-clock/book.zip')).filter((n) => !isContainedPath(n))).toEqual([
@@ -215,6 +224,7 @@ describe('the command line', () => {
         'dotdot,symlink',
         '--app-min-version',
         '40',
+        '--no-cors',
       ]),
     ).toEqual({
       port: 9001,
@@ -225,6 +235,7 @@ describe('the command line', () => {
         cutAfter: 10,
         hostile: ['dotdot', 'symlink'],
         appMinVersion: 40,
+        noCors: true,
       },
     });
     expect(() => parseArgs(['--port', 'x'])).toThrow();

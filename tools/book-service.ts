@@ -37,6 +37,7 @@
  *   appMinVersion: number  config.json gives this app_min_version, with a version
  *                          one above the asset's                                    [--app-min-version N]
  *   config: object         keys merged over config.json
+ *   noCors: boolean        answer without CORS headers, as a static file host may  [--no-cors]
  *
  * Prints "book service listening on http://127.0.0.1:PORT" when ready. Tests start it in-process
  * with `startBookService({ port: 0 })` and switch faults with `setFaults`.
@@ -74,6 +75,7 @@ export interface Faults {
   hostile?: HostileEntryKind[];
   appMinVersion?: number;
   config?: Record<string, unknown>;
+  noCors?: boolean;
 }
 
 /** Looks a word up for /dictionary/translate; null when the word is unknown. */
@@ -149,6 +151,7 @@ export function parseFaults(value: unknown): Faults {
         'hostile',
         'appMinVersion',
         'config',
+        'noCors',
       ].includes(k)
     ) {
       throw new Error(`unknown fault "${k}"`);
@@ -177,6 +180,10 @@ export function parseFaults(value: unknown): Faults {
       throw new Error(`hostile must list some of ${HOSTILE_ENTRY_KINDS.join(', ')}`);
     }
     out.hostile = kinds as HostileEntryKind[];
+  }
+  if (v.noCors !== undefined) {
+    if (typeof v.noCors !== 'boolean') throw new Error('noCors must be true or false');
+    out.noCors = v.noCors;
   }
   if (v.config !== undefined) {
     if (typeof v.config !== 'object' || v.config === null || Array.isArray(v.config))
@@ -311,9 +318,9 @@ export async function startBookService(options: BookServiceOptions = {}): Promis
     return NOT_FOUND;
   };
 
-  const corsHeaders = (req: IncomingMessage): Record<string, string> => {
+  const corsHeaders = (req: IncomingMessage, f: Faults = {}): Record<string, string> => {
     const origin = req.headers.origin;
-    if (!origin || !isLoopbackOrigin(origin)) return {};
+    if (!origin || !isLoopbackOrigin(origin) || f.noCors) return {};
     return {
       'Access-Control-Allow-Origin': origin,
       'Access-Control-Allow-Methods': 'GET, POST, DELETE, OPTIONS',
@@ -324,9 +331,9 @@ export async function startBookService(options: BookServiceOptions = {}): Promis
     };
   };
 
-  const send = (req: IncomingMessage, res: ServerResponse, a: Answer) => {
+  const send = (req: IncomingMessage, res: ServerResponse, a: Answer, f: Faults = {}) => {
     res.writeHead(a.status, {
-      ...corsHeaders(req),
+      ...corsHeaders(req, f),
       'Content-Type': a.type,
       'Content-Length': String(a.body.length),
       'Cache-Control': 'no-store',
@@ -339,7 +346,7 @@ export async function startBookService(options: BookServiceOptions = {}): Promis
     const announced = Math.max(0, a.body.length + (f.lengthDelta ?? 0));
     const sent = f.cutAfter !== undefined ? Math.min(f.cutAfter, a.body.length) : a.body.length;
     const headers = {
-      ...corsHeaders(req),
+      ...corsHeaders(req, f),
       'Content-Type': a.type,
       'Content-Length': String(announced),
       'Cache-Control': 'no-store',
@@ -355,7 +362,7 @@ export async function startBookService(options: BookServiceOptions = {}): Promis
 
   const sendSlowly = async (req: IncomingMessage, res: ServerResponse, a: Answer, f: Faults) => {
     res.writeHead(a.status, {
-      ...corsHeaders(req),
+      ...corsHeaders(req, f),
       'Content-Type': a.type,
       'Content-Length': String(a.body.length),
       'Cache-Control': 'no-store',
@@ -405,7 +412,7 @@ export async function startBookService(options: BookServiceOptions = {}): Promis
     const answer = f.status !== undefined ? text(f.status, f.body ?? 'fault') : await route(url, f);
     if (f.cutAfter !== undefined || f.lengthDelta !== undefined) return sendBroken(req, res, answer, f);
     if (f.chunkBytes !== undefined || f.chunkDelayMs !== undefined) return sendSlowly(req, res, answer, f);
-    send(req, res, answer);
+    send(req, res, answer, f);
   };
 
   const server: Server = createServer((req, res) => {
@@ -461,6 +468,7 @@ export function parseArgs(argv: readonly string[]): { port: number; faults: Faul
     if (a === '--port') port = num(a, argv[++i]);
     else if (a === '--fault-match') f.match = argv[++i] ?? '/';
     else if (a === '--fault-body') f.body = argv[++i] ?? '';
+    else if (a === '--no-cors') f.noCors = true;
     else if (a === '--hostile') {
       const v = argv[++i] ?? 'all';
       f.hostile = v === 'all' ? 'all' : v.split(',');

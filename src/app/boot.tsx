@@ -36,6 +36,7 @@ export async function boot(container: HTMLElement): Promise<void> {
   // Test and debugging hook.
   (window as unknown as { __lindora: unknown }).__lindora = { registry };
   platform.backButton.onBack(() => closeTopDialog() || registry.navigator.back());
+  registry.storagePersistence.atStart();
   // The start-up runs while React builds the first frame.
   const root = new AppRootState(registry);
   root.initState();

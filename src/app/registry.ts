@@ -14,6 +14,7 @@ import { BookServiceClient } from '../books/bookServiceClient';
 import { ConfigService } from '../books/configService';
 import { ANDROID_PACKAGE_ID, APP_VERSION, BOOK_SERVICE_URL, BUILD_NUMBER, IOS_APP_ID } from '../core/appSettings';
 import { RateAppService } from '../core/rateApp';
+import { StoragePersistence } from '../core/storagePersistence';
 import { vocabularySchema } from '../vocabulary/userDatabase';
 import { VocabularyService } from '../vocabulary/vocabularyService';
 import { VocabularyStore } from '../vocabulary/vocabularyStore';
@@ -86,6 +87,11 @@ export class ServiceRegistry {
     );
   }
 
+  /** Asks the browser to keep the books and the databases. */
+  get storagePersistence(): StoragePersistence {
+    return this.lazy('storagePersistence', () => new StoragePersistence(this.platform.storagePersistence));
+  }
+
   /** The home screen owns its link listener; the link that started the app is handled once per run. */
   createDeepLinkService(callback: DeepLinkCallback): DeepLinkService {
     const flag = this.lazy<InitialLinkFlag>('initialLinkFlag', () => ({ initialLinkRead: false }));
@@ -115,7 +121,10 @@ export class ServiceRegistry {
   get vocabularyService(): VocabularyService {
     return this.lazy(
       'vocabularyService',
-      () => new VocabularyService(this.vocabularyStore, this.analytics, this.platform.clock),
+      () =>
+        new VocabularyService(this.vocabularyStore, this.analytics, this.platform.clock, () =>
+          this.storagePersistence.somethingToKeep(),
+        ),
     );
   }
 
@@ -145,6 +154,7 @@ export class ServiceRegistry {
         preferences: this.preferences,
         client: this.bookServiceClient,
         clock: this.platform.clock,
+        somethingToKeep: () => this.storagePersistence.somethingToKeep(),
         showDownloadDialog: async (context, book) => {
           const show = this.views.showBookDownloadDialog;
           if (!show) throw new Error('no download dialog in this build');

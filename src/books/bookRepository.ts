@@ -41,6 +41,8 @@ export interface BookRepositoryOptions<C> {
   client: BookServiceClient;
   clock: Clock;
   showDownloadDialog: DownloadDialogOpener<C>;
+  /** Told of every book downloaded: the storage now holds something to keep. */
+  somethingToKeep?: () => void;
 }
 
 const PING_ATTEMPTS = 3;
@@ -330,6 +332,7 @@ export class BookRepository<C = unknown> {
         book.downloaded = true;
         this.register(book);
         this.changes.add(true);
+        this.o.somethingToKeep?.();
         report(writtenShare(metaEntry.percent));
         onProgress(BookDownloadStep.unzip, 1);
         runDetached(this.o.files.remove(packageFile), 'remove book package');

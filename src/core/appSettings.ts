@@ -22,7 +22,13 @@ export function checkServiceUrl(url: string): string {
   return u.origin;
 }
 
-export const BOOK_SERVICE_URL: string = checkServiceUrl(viteEnv('VITE_BOOK_SERVICE_URL') ?? 'http://127.0.0.1:8787');
+/** The book service's origin from a set of build settings; the local book service when none is given. */
+export function bookServiceUrlOf(env: Readonly<Record<string, string | undefined>>): string {
+  const v = env['VITE_BOOK_SERVICE_URL'];
+  return checkServiceUrl(v === undefined || v === '' ? 'http://127.0.0.1:8787' : v);
+}
+
+export const BOOK_SERVICE_URL: string = bookServiceUrlOf({ VITE_BOOK_SERVICE_URL: viteEnv('VITE_BOOK_SERVICE_URL') });
 
 /** The port the local book service listens on: the one of a loopback service address. */
 export const LOCAL_BOOK_SERVICE_PORT = Number(new URL(BOOK_SERVICE_URL).port || 8787);

@@ -17,6 +17,7 @@ import type { PreferencesPort } from './preferences';
 import type { PushMessagingPort } from './push';
 import type { SpeechPort } from './speech';
 import type { SqlitePort } from './sqlite';
+import type { StoragePersistencePort } from './storagePersistence';
 import type { StoreReviewPort } from './storeReview';
 import type { SystemBarsPort } from './systemBars';
 import type { UrlOpenerPort } from './urlOpener';
@@ -48,4 +49,5 @@ export interface Platform {
   readonly storeReview: StoreReviewPort;
   readonly deepLinks: DeepLinkPort;
   readonly zip: ZipPort;
+  readonly storagePersistence: StoragePersistencePort;
 }

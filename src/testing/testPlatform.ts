@@ -22,6 +22,7 @@ import { FakeFullScreen } from '../platform/fullScreen';
 import { FakeInstalledApps } from '../platform/installedApps';
 import { RecordingIntents } from '../platform/intents';
 import { InlineZip } from '../platform/zip';
+import { FakeStoragePersistence } from '../platform/storagePersistence';
 
 export type TestPlatform = Platform & {
   preferences: MemoryPreferences;
@@ -45,6 +46,7 @@ export type TestPlatform = Platform & {
   notifications: RecordingNotifications;
   storeReview: RecordingStoreReview;
   deepLinks: ManualDeepLinks;
+  storagePersistence: FakeStoragePersistence;
 };
 
 /** Every port in memory, with a fake clock and fake HTTP. Override any field. */
@@ -78,6 +80,7 @@ export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestP
     storeReview: new RecordingStoreReview(),
     deepLinks: new ManualDeepLinks(),
     zip: new InlineZip(),
+    storagePersistence: new FakeStoragePersistence(),
     ...overrides,
   };
 }

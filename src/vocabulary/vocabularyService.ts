@@ -41,6 +41,8 @@ export class VocabularyService {
     private readonly store: VocabularyStore,
     private readonly analytics: DeleteWordEvents,
     private readonly clock: Pick<Clock, 'now'>,
+    /** Told of every word saved: the storage now holds something to keep. */
+    private readonly somethingToKeep: () => void = () => undefined,
   ) {}
 
   async addWord({
@@ -77,6 +79,7 @@ export class VocabularyService {
       updatedAt: now,
     });
     await this.store.insertExample(example);
+    this.somethingToKeep();
     // The example is stored: from here on a failure must not fail the save, or the next tap stores it twice.
     example.word = word;
     try {

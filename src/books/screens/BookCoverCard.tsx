@@ -7,8 +7,17 @@ import type { Book } from '../book';
 import { coverSize, coverSource, type CoverSources } from './bookCover';
 import { useScreenSize, withOpacity } from './screenSize';
 
-/** Covers loaded in this run show at once when a card is built again; a failed one is tried again then. */
-const loadedCovers = new Set<string>();
+/**
+ * How a cover is asked for: with CORS first, so that the worker can tell a cover from an error page
+ * and keep it offline; plainly when the service sends no CORS headers on it, shown but never kept.
+ */
+type CoverRequest = 'cors' | 'plain';
+
+/**
+ * Covers loaded in this run, with how they were asked for, show at once when a card is built again;
+ * a failed one is tried again then.
+ */
+const loadedCovers = new Map<string, CoverRequest>();
 
 function coverSources(r: BooksServices): CoverSources {
   return {
@@ -134,11 +143,9 @@ export function CoverPlaceholder({ book, W, H, style }: { book: Book; W: number;
 
 /** The placeholder until the image has loaded (and for good when it cannot), then a cross-fade. */
 function NetworkCover({ book, url, W, H }: { book: Book; url: string; W: number; H: number }) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(() =>
-    loadedCovers.has(url) ? 'loaded' : 'loading',
-  );
+  const [request, setRequest] = useState<CoverRequest | 'failed'>(() => loadedCovers.get(url) ?? 'cors');
+  const [loaded, setLoaded] = useState(() => loadedCovers.has(url));
   const [animate] = useState(() => !loadedCovers.has(url));
-  const loaded = state === 'loaded';
   return (
     <div style={{ position: 'relative', width: W, height: H }}>
       <CoverPlaceholder
@@ -152,18 +159,20 @@ function NetworkCover({ book, url, W, H }: { book: Book; url: string; W: number;
           transition: animate ? 'opacity 1000ms ease-out' : undefined,
         }}
       />
-      {state !== 'failed' ? (
+      {request !== 'failed' ? (
         <ImageBox
+          // A new element for the plain request, so nothing of the refused one stays.
+          key={request}
           src={url}
-          // A CORS answer, unlike an opaque one, tells the offline cache a cover from an error page.
-          crossOrigin="anonymous"
+          {...(request === 'cors' ? { crossOrigin: 'anonymous' as const } : {})}
           W={W}
           H={H}
           onLoad={() => {
-            loadedCovers.add(url);
-            setState('loaded');
+            loadedCovers.set(url, request);
+            setLoaded(true);
           }}
-          onError={() => setState('failed')}
+          // An image tells no refused CORS answer from a missing cover: either is asked for once more plainly.
+          onError={() => setRequest(request === 'cors' ? 'plain' : 'failed')}
           style={{
             position: 'absolute',
             inset: 0,

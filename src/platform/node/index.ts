@@ -17,6 +17,7 @@ import { MemoryPreferences } from '../preferences';
 import { RecordingSystemBars } from '../systemBars';
 import { RecordingUrlOpener } from '../urlOpener';
 import { InlineZip } from '../zip';
+import { keptStorage } from '../storagePersistence';
 import { FakeSpeech } from '../fakeSpeech';
 import { noFullScreen } from '../fullScreen';
 import { NodeAssets } from './assets';
@@ -51,5 +52,6 @@ export function createNodePlatform(options: { baseDir: string; publicDir: string
     storeReview: new RecordingStoreReview(),
     deepLinks: new ManualDeepLinks(),
     zip: new InlineZip(),
+    storagePersistence: keptStorage,
   };
 }

@@ -20,6 +20,7 @@ import { WebNotifications } from './notifications';
 import { LocalStoragePreferences } from './preferences';
 import { WebSpeechPort } from './speech';
 import { createWorkerSqlite } from './sqlite';
+import { BrowserStoragePersistence } from './storagePersistence';
 import { WindowUrlOpener } from './urlOpener';
 import { WorkerZip } from './zip';
 
@@ -55,5 +56,6 @@ export function createWebPlatform(): Platform {
     storeReview: new StoreListingOpener(urlOpener, device.os),
     deepLinks: new WebDeepLinks(),
     zip: new WorkerZip(),
+    storagePersistence: new BrowserStoragePersistence(),
   };
 }

@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { registerServiceWorker } from './serviceWorker';
+import { INSTALL_FAILED, registerServiceWorker } from './serviceWorker';
 
 const SCRIPT = new URL('http://127.0.0.1/sw.js');
 
@@ -7,20 +9,27 @@ function fakeBrowser(options: { controlled: boolean; register?: () => Promise<un
   const postMessage = vi.fn();
   const register = vi.fn(options.register ?? (() => Promise.resolve({})));
   const listeners: Record<string, () => void> = {};
+  const messages = new EventTarget();
   vi.stubGlobal('navigator', {
     serviceWorker: {
       controller: options.controlled ? {} : null,
       register,
       ready: Promise.resolve({ active: { postMessage } }),
+      addEventListener: messages.addEventListener.bind(messages),
+      startMessages: vi.fn(),
     },
   });
-  vi.stubGlobal('document', { readyState: options.readyState ?? 'complete' });
+  vi.stubGlobal('document', {
+    readyState: options.readyState ?? 'complete',
+    baseURI: 'http://127.0.0.1/',
+    querySelector: () => ({ src: 'http://127.0.0.1/assets/index-AAA.js' }),
+  });
   vi.stubGlobal('window', { addEventListener: (type: string, f: () => void) => (listeners[type] = f) });
   vi.spyOn(performance, 'getEntriesByType').mockReturnValue([
     { name: 'http://127.0.0.1:8787/assets/img/covers/the-tide-clock.jpg' },
     { name: 'blob:http://127.0.0.1/123' },
   ] as PerformanceEntryList);
-  return { postMessage, register, listeners };
+  return { postMessage, register, listeners, messages };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -53,6 +62,48 @@ describe('registerServiceWorker', () => {
     expect(b.postMessage).not.toHaveBeenCalled();
   });
 
+  it('logs why the worker could not be installed, as its install report tells', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const b = fakeBrowser({ controlled: false });
+    registerServiceWorker(SCRIPT);
+    b.messages.dispatchEvent(new MessageEvent('message', { data: { type: 'OTHER' } }));
+    b.messages.dispatchEvent(
+      new MessageEvent('message', { data: { type: INSTALL_FAILED, reason: 'bad-precaching-response :: 404' } }),
+    );
+    expect(warn.mock.calls).toEqual([['the service worker could not be installed:', 'bad-precaching-response :: 404']]);
+  });
+
+  it.each([
+    { what: 'the same build', controlled: false, served: 'this', reloads: 0 },
+    { what: 'a newer build', controlled: false, served: 'next', reloads: 1 },
+    { what: 'a newer build, to a page it already controlled', controlled: true, served: 'next', reloads: 0 },
+    { what: 'no page at all', controlled: false, served: 'failure', reloads: 0 },
+  ])(
+    'starts the page again when the worker that took it over serves $what',
+    async ({ controlled, served, reloads }) => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const fetched = vi.fn(async (url: URL) => {
+        expect(url.href).toBe('http://127.0.0.1/index.html');
+        if (served === 'failure') throw new TypeError('Failed to fetch');
+        return new Response(
+          `<script type="module" src="./assets/index-${served === 'this' ? 'AAA' : 'BBB'}.js"></script>`,
+        );
+      });
+      vi.stubGlobal('fetch', fetched);
+      const b = fakeBrowser({ controlled });
+      const reload = vi.fn();
+      registerServiceWorker(SCRIPT, reload);
+      b.messages.dispatchEvent(new Event('controllerchange'));
+      if (!controlled) await vi.waitFor(() => expect(served === 'failure' ? warn : fetched).toHaveBeenCalled());
+      if (reloads) await vi.waitFor(() => expect(reload).toHaveBeenCalled());
+      await settle();
+      expect(reload).toHaveBeenCalledTimes(reloads);
+      if (served === 'failure')
+        expect(warn).toHaveBeenCalledWith('the service worker build could not be compared:', expect.any(TypeError));
+    },
+  );
+
   it('waits for the page to load before it registers', async () => {
     const b = fakeBrowser({ controlled: true, readyState: 'interactive' });
     registerServiceWorker(SCRIPT);
@@ -64,5 +115,41 @@ describe('registerServiceWorker', () => {
   it('does nothing where the browser has no service workers', () => {
     vi.stubGlobal('navigator', {});
     expect(() => registerServiceWorker(SCRIPT)).not.toThrow();
+  });
+});
+
+describe("the worker's install report", () => {
+  const script = readFileSync(fileURLToPath(new URL('../../../public/sw-install-report.js', import.meta.url)), 'utf8');
+
+  /** Runs the report in a fake worker and dispatches one install whose work settles as given. */
+  async function install(work: Promise<unknown>) {
+    const posted = vi.fn();
+    const worker = new EventTarget() as EventTarget & { clients: unknown };
+    worker.clients = {
+      matchAll: vi.fn(async (o: unknown) => {
+        expect(o).toEqual({ type: 'window', includeUncontrolled: true });
+        return [{ postMessage: posted }];
+      }),
+    };
+    new Function('self', script)(worker);
+    const extended: Promise<unknown>[] = [];
+    const event = Object.assign(new Event('install'), { waitUntil: (p: Promise<unknown>) => extended.push(p) });
+    worker.dispatchEvent(event);
+    // The generated worker's own install listener comes after the report's.
+    event.waitUntil(work);
+    const settled = await Promise.allSettled(extended);
+    return { posted, settled: settled.map((s) => s.status) };
+  }
+
+  it("tells every page why an install failed, and keeps the install's failure", async () => {
+    const { posted, settled } = await install(Promise.reject(new Error('bad-precaching-response :: 404')));
+    expect(posted).toHaveBeenCalledWith({ type: INSTALL_FAILED, reason: 'bad-precaching-response :: 404' });
+    expect(settled).toEqual(['rejected', 'fulfilled']);
+  });
+
+  it('says nothing of an install that succeeds', async () => {
+    const { posted, settled } = await install(Promise.resolve());
+    expect(posted).not.toHaveBeenCalled();
+    expect(settled).toEqual(['fulfilled', 'fulfilled']);
   });
 });

@@ -1,59 +1,106 @@
 import type { SqlRow, SqlValue } from '../sqlite';
 import { DriverSqlitePort, type SqliteDriver, type SqlStatement } from '../sqliteDriver';
 
-let prestarted: Worker | undefined;
+/**
+ * A Worker with the failure it reported before it answered anything: its script could not be
+ * fetched or run. Kept from the start, since that can happen before the first request is sent.
+ */
+interface StartedWorker {
+  readonly worker: Worker;
+  failure: Error | undefined;
+  answered: boolean;
+}
 
-function newWorker(): Worker {
-  return new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+let prestarted: StartedWorker | undefined;
+
+function startWorker(): StartedWorker {
+  const started: StartedWorker = {
+    worker: new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' }),
+    failure: undefined,
+    answered: false,
+  };
+  started.worker.addEventListener('message', () => (started.answered = true));
+  started.worker.addEventListener('error', (ev) => {
+    const message = (ev as Partial<ErrorEvent>).message;
+    const detail = message ? `: ${message}` : '';
+    if (!started.answered) started.failure ??= new Error(`the database worker could not be loaded${detail}`);
+  });
+  return started;
 }
 
 /** Starts the Worker (and its engine download) early; the first driver takes it over. */
 export function prestartSqliteWorker(): void {
-  prestarted ??= newWorker();
+  prestarted ??= startWorker();
 }
 
 /** Once this tab holds the storage lock, the Worker may open its pool ahead of the first request. */
 export function claimSqliteStorage(): void {
-  prestarted?.postMessage({ id: 0, op: 'init', args: [] });
+  prestarted?.worker.postMessage({ id: 0, op: 'init', args: [] });
 }
 
 export function discardSqliteWorker(): void {
-  prestarted?.terminate();
+  prestarted?.worker.terminate();
   prestarted = undefined;
 }
 
+type Reply = { id: number; ok: boolean; result?: unknown; error?: { name: string; message: string } };
+
 /** Talks to the SQLite Worker; replies come back in request order. */
 export class WorkerSqliteDriver implements SqliteDriver {
-  private worker: Worker | undefined;
+  private started: StartedWorker | undefined;
   private nextId = 1;
   private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
 
-  private call<T>(op: string, args: unknown[], transfer: Transferable[] = []): Promise<T> {
-    if (!this.worker) {
-      this.worker = prestarted ?? newWorker();
+  /** The Worker; one that could not be loaded fails this request, and the next one starts a new Worker. */
+  private adopt(): Worker {
+    if (!this.started) {
+      const started = prestarted ?? startWorker();
       prestarted = undefined;
-      this.worker.onmessage = (ev: MessageEvent) => {
-        const msg = ev.data as { id: number; ok: boolean; result?: unknown; error?: { name: string; message: string } };
-        const p = this.pending.get(msg.id);
-        if (!p) return;
-        this.pending.delete(msg.id);
-        if (msg.ok) p.resolve(msg.result);
-        else {
-          const e = new Error(msg.error?.message ?? 'database error');
-          e.name = msg.error?.name ?? 'Error';
-          p.reject(e);
-        }
-      };
-      this.worker.onerror = (ev) => {
-        const e = new Error(`database worker failed: ${ev.message}`);
+      this.started = started;
+      started.worker.addEventListener('message', (ev: MessageEvent) => this.onReply(ev.data as Reply));
+      started.worker.addEventListener('error', (ev) => {
+        const e = started.failure ?? new Error(`database worker failed: ${(ev as Partial<ErrorEvent>).message}`);
         for (const p of this.pending.values()) p.reject(e);
         this.pending.clear();
-      };
+        if (started.failure) this.drop(started);
+      });
+    }
+    const { failure } = this.started;
+    if (failure) {
+      this.drop(this.started);
+      throw failure;
+    }
+    return this.started.worker;
+  }
+
+  private drop(started: StartedWorker): void {
+    started.worker.terminate();
+    if (this.started === started) this.started = undefined;
+  }
+
+  private onReply(msg: Reply): void {
+    const p = this.pending.get(msg.id);
+    if (!p) return;
+    this.pending.delete(msg.id);
+    if (msg.ok) p.resolve(msg.result);
+    else {
+      const e = new Error(msg.error?.message ?? 'database error');
+      e.name = msg.error?.name ?? 'Error';
+      p.reject(e);
+    }
+  }
+
+  private call<T>(op: string, args: unknown[], transfer: Transferable[] = []): Promise<T> {
+    let worker: Worker;
+    try {
+      worker = this.adopt();
+    } catch (e) {
+      return Promise.reject(e as Error);
     }
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      this.worker!.postMessage({ id, op, args }, transfer);
+      worker.postMessage({ id, op, args }, transfer);
     });
   }
 
