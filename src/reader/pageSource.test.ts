@@ -105,7 +105,11 @@ const orderings: Ordering[] = [
     name: 'a variant chosen while the opening finds the stored one gone is kept, shown and stored',
     run: async () => {
       const check = deferred<boolean>();
-      const h = makeReader({ variants: ['', 'a', 'b'], variantPagesPresent: check, prefs: { 'book.translate.b1': 'b' } });
+      const h = makeReader({
+        variants: ['', 'a', 'b'],
+        variantPagesPresent: check,
+        prefs: { 'book.translate.b1': 'b' },
+      });
       await h.open();
       await chooseVariant(h, 'a');
       check.resolve(false);
@@ -157,7 +161,7 @@ const orderings: Ordering[] = [
     },
   },
   {
-    name: 'the opening\'s first page fails after the page in a variant chosen meanwhile is shown: the book is open',
+    name: "the opening's first page fails after the page in a variant chosen meanwhile is shown: the book is open",
     run: async () => {
       const h = await openingReader();
       await chooseVariant(h, 'a');
@@ -174,32 +178,30 @@ const orderings: Ordering[] = [
       expect(h.store.getString('book.translate.b1')).toBe('a');
     },
   },
-  ...(['before', 'after'] as const).map(
-    (when): Ordering => ({
-      name: `the first page in a variant chosen during the opening fails ${when} the default's page comes: the book opens in the default`,
-      run: async () => {
-        const h = await openingReader();
-        await chooseVariant(h, 'a');
-        const first = pageLoad(h, 0, '');
-        if (when === 'after') first.answer.resolve(page(20));
-        await settle(h);
-        pageLoad(h, 0, 'a').answer.reject(new Error('unreadable page'));
-        await settle(h);
-        if (when === 'before') first.answer.resolve(page(20));
-        await settle(h);
-        return h;
-      },
-      check: (h) => {
-        expect(h.state.loadError).toBeNull();
-        expect(h.state.pageIndex).toBe(0);
-        expect(h.state.pageTokens?.tokens2[0]?.word).toBe('с0');
-        expect(h.state.pageError).toBe('Не удалось загрузить страницу');
-        expect(h.state.variantSuffix).toBe('');
-        expect(h.store.getString('book.translate.b1')).toBe('');
-        expect(h.state.translationService?.source).toBe('tale#0');
-      },
-    }),
-  ),
+  ...(['before', 'after'] as const).map((when): Ordering => ({
+    name: `the first page in a variant chosen during the opening fails ${when} the default's page comes: the book opens in the default`,
+    run: async () => {
+      const h = await openingReader();
+      await chooseVariant(h, 'a');
+      const first = pageLoad(h, 0, '');
+      if (when === 'after') first.answer.resolve(page(20));
+      await settle(h);
+      pageLoad(h, 0, 'a').answer.reject(new Error('unreadable page'));
+      await settle(h);
+      if (when === 'before') first.answer.resolve(page(20));
+      await settle(h);
+      return h;
+    },
+    check: (h) => {
+      expect(h.state.loadError).toBeNull();
+      expect(h.state.pageIndex).toBe(0);
+      expect(h.state.pageTokens?.tokens2[0]?.word).toBe('с0');
+      expect(h.state.pageError).toBe('Не удалось загрузить страницу');
+      expect(h.state.variantSuffix).toBe('');
+      expect(h.store.getString('book.translate.b1')).toBe('');
+      expect(h.state.translationService?.source).toBe('tale#0');
+    },
+  })),
   {
     name: 'a turn whose page is asked for again in a variant chosen meanwhile is saved when it is shown',
     run: async () => {
@@ -238,6 +240,7 @@ describe('PageSource', () => {
     const shown: ShownPage[] = [];
     const pages = new PageSource(
       book,
+      () => toc,
       {
         loadPage: (_b, entry, suffix) => {
           const answer = deferred<PageTokens>();
@@ -249,7 +252,6 @@ describe('PageSource', () => {
       () => store,
       (p) => shown.push(p),
     );
-    pages.setContents(toc);
     const read = (suffix: string) => reads.find((r) => r.suffix === suffix)!;
     return { pages, store, reads, shown, read };
   }

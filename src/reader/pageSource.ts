@@ -36,7 +36,8 @@ interface PageRequest {
   readonly fallback: PageRequest | null;
 }
 
-function errorText(e: unknown): string {
+/** A failure's message, for the console. */
+export function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
@@ -59,7 +60,6 @@ export class PageSource {
   /** The variant of the page shown (of the opening's page, until one is shown). */
   shownSuffix = '';
   shownIndex: number | null = null;
-  private contents: BookContents | null = null;
   /** The latest request, until it has been answered. */
   private latest: PageRequest | null = null;
   /** Counts variant choices, so that the opening does not put back a variant it read before one. */
@@ -70,14 +70,12 @@ export class PageSource {
 
   constructor(
     private readonly book: Book,
+    /** The book's table of contents, once it has been read. */
+    private readonly contents: () => BookContents | null,
     private readonly repository: Pick<ReaderBookRepository, 'loadPage' | 'hasVariantPages'>,
     private readonly store: () => KeyValueStore,
     private readonly onShow: (page: ShownPage) => void,
   ) {}
-
-  setContents(contents: BookContents): void {
-    this.contents = contents;
-  }
 
   readVariantSuffix(): string {
     return this.store().getString(PrefKeys.bookTranslate(this.book.id)) ?? '';
@@ -122,7 +120,7 @@ export class PageSource {
 
   /** Reads page `index` in the variant chosen and shows it; answers false when a later request overtook it. */
   load(index: number, kind: Exclude<PageRequestKind, 'reload'>): Promise<boolean> {
-    const entry = this.contents?.pages[index];
+    const entry = this.contents()?.pages[index];
     if (!entry || !Number.isInteger(index)) return Promise.reject(new RangeError(`page ${index} is not in the book`));
     return this.request(index, kind, null);
   }
@@ -143,7 +141,7 @@ export class PageSource {
   /** The page shown has been drawn whole: the next page is read ahead, in the variant shown. */
   readAhead(): void {
     const index = this.shownIndex;
-    const entry = index === null ? undefined : this.contents?.pages[index + 1];
+    const entry = index === null ? undefined : this.contents()?.pages[index + 1];
     if (this.disposed || index === null || !entry) return;
     const suffix = this.shownSuffix;
     if (this.ahead?.index === index + 1 && this.ahead.suffix === suffix) return;
@@ -168,7 +166,7 @@ export class PageSource {
 
   /** The page's tokens: the page read ahead when it is this one, else read now. */
   private readPage(index: number, suffix: string): Promise<PageTokens> {
-    const entry = this.contents!.pages[index]!;
+    const entry = this.contents()!.pages[index]!;
     const ahead = this.ahead;
     this.ahead = null;
     if (ahead && ahead.index === index && ahead.suffix === suffix) {
@@ -189,7 +187,8 @@ export class PageSource {
     }
     if (request.fallback) {
       // The page asked for before the variant changed comes in its own variant, when it can; a failure
-      // of it is the one that counts then.
+      // of it is the one that counts then. A copy, so that the earlier request's own caller, still
+      // waiting on it, finds itself overtaken and shows nothing twice.
       const fallback = { ...request.fallback };
       this.latest = fallback;
       if (!(await this.settle(fallback))) return false;

@@ -17,7 +17,7 @@ import { chapterIndexOf, isConfidentMatch, pageStartsChapter } from './pageBlock
 import { themeTypeText, type ReaderSettings } from '../core/readerSettings';
 import { ScrollController } from './scrollController';
 import { validTranslationIndex } from './translationLineLayout';
-import { PageSource, type ReaderBookRepository, type ShownPage } from './pageSource';
+import { PageSource, errorText, type ReaderBookRepository, type ShownPage } from './pageSource';
 
 export type { ReaderBookRepository } from './pageSource';
 
@@ -97,16 +97,11 @@ export const ReaderMessages = {
 const SCROLL_WINDOW_MS = 500;
 const OFFSET_AFTER_TAP_MS = 1000;
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** The state of the reading screen: the open book, its page, progress, selection and panel. */
 export class ReaderScreenState extends Observable {
   contents: BookContents | null = null;
   pageTokens: PageTokens | null = null;
   wordEntry: WordEntry | null = null;
-  pageIndex: number | null = null;
   chapterIndex = 0;
   scrollFraction = 0;
   totalPercent: number | null = null;
@@ -176,7 +171,18 @@ export class ReaderScreenState extends Observable {
   ) {
     super();
     this.flingController = new FlingController(deps.frames);
-    this.pages = new PageSource(book, deps.repository, () => deps.preferences.store, (page) => this.showPage(page));
+    this.pages = new PageSource(
+      book,
+      () => this.contents,
+      deps.repository,
+      () => deps.preferences.store,
+      (page) => this.showPage(page),
+    );
+  }
+
+  /** The page shown. */
+  get pageIndex(): number | null {
+    return this.pages.shownIndex;
   }
 
   /** The suffix of the translation variant chosen; the empty text is the default translation. */
@@ -238,7 +244,6 @@ export class ReaderScreenState extends Observable {
 
   async loadContents(): Promise<void> {
     this.contents = await this.deps.repository.loadContents(this.book);
-    this.pages.setContents(this.contents);
     this.rebuild();
   }
 
@@ -293,7 +298,6 @@ export class ReaderScreenState extends Observable {
     const contents = this.contents!;
     const { index, tokens } = page;
     this.pageTokens = tokens;
-    this.pageIndex = index;
     this.chapterIndex = chapterIndexOf(contents.chapters, index);
     this.hasNextPage = index < contents.pages.length - 1;
     this.readAloudChunk = null;
