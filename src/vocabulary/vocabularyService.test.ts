@@ -24,6 +24,24 @@ async function setup() {
   return { store, port, service, events, clock };
 }
 
+/**
+ * The word "cat" goes between its lookup and the example's insert (its row is taken by another
+ * word), so the example is to be moved to a new row; `afterInsert` runs once the example is stored.
+ */
+async function dropWordBeforeInsert(
+  store: VocabularyStore,
+  afterInsert: (e: VocabularyExample) => void = () => {},
+): Promise<void> {
+  await store.wordRowId('cat');
+  const insert = store.insertExample.bind(store);
+  store.insertExample = async (e) => {
+    await store.deleteWordIfUnused(e.wordId);
+    await store.wordRowId('dog');
+    await insert(e);
+    afterInsert(e);
+  };
+}
+
 function addArgs(over: Partial<AddWordArgs> = {}): AddWordArgs {
   return {
     book: testBook('b1'),
@@ -146,13 +164,7 @@ describe('VocabularyService', () => {
 
   it('keeps the word when it disappears between its lookup and the insert', async () => {
     const { store, service } = await setup();
-    await store.wordRowId('cat');
-    const insert = store.insertExample.bind(store);
-    store.insertExample = async (e) => {
-      await store.deleteWordIfUnused(e.wordId);
-      await store.wordRowId('dog');
-      return insert(e);
-    };
+    await dropWordBeforeInsert(store);
     const added = await service.addWord(addArgs());
     expect((await store.getExample(added.id!))!.word).toBe('cat');
   });
@@ -164,17 +176,11 @@ describe('VocabularyService', () => {
     'reports a stored word as added when %s fails afterwards, the object matching the stored row',
     async (_step, failing) => {
       const { store, service } = await setup();
-      await store.wordRowId('cat');
-      const insert = store.insertExample.bind(store);
-      // The word goes between its lookup and the insert, so the example is to be moved to its new row.
-      store.insertExample = async (e) => {
-        await store.deleteWordIfUnused(e.wordId);
-        await store.wordRowId('dog');
-        await insert(e);
+      await dropWordBeforeInsert(store, (e) => {
         const real = store[failing].bind(store) as (...a: unknown[]) => Promise<unknown>;
         (store as unknown as Record<string, unknown>)[failing] = (...a: unknown[]) =>
           failing === 'wordRowId' || a[0] === e.id ? Promise.reject(new Error('disk I/O error')) : real(...a);
-      };
+      });
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
       const added = await service.addWord(addArgs());
       expect(warn.mock.calls.some((c) => String(c[1]).includes('disk I/O error'))).toBe(true);
