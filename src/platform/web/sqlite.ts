@@ -1,9 +1,11 @@
 import type { SqlRow, SqlValue } from '../sqlite';
 import { DriverSqlitePort, type SqliteDriver, type SqlStatement } from '../sqliteDriver';
+import type { SqliteFailure, SqliteReply } from './sqliteWorkerProtocol';
 
 /**
- * A Worker with the failure it reported before it answered anything: its script could not be
- * fetched or run. Kept from the start, since that can happen before the first request is sent.
+ * A Worker with the failure that makes it useless: its script could not be fetched or run (an
+ * error before it answered anything), or it could not load its engine or storage pool (a reply
+ * that asks for a new Worker). Kept from the start, since either can come before the first request.
  */
 interface StartedWorker {
   readonly worker: Worker;
@@ -19,7 +21,11 @@ function startWorker(): StartedWorker {
     failure: undefined,
     answered: false,
   };
-  started.worker.addEventListener('message', () => (started.answered = true));
+  started.worker.addEventListener('message', (ev: MessageEvent<SqliteReply>) => {
+    started.answered = true;
+    const reply = ev.data;
+    if (!reply.ok && reply.restart) started.failure ??= failureOf(reply.error);
+  });
   started.worker.addEventListener('error', (ev) => {
     const message = (ev as Partial<ErrorEvent>).message;
     const detail = message ? `: ${message}` : '';
@@ -43,7 +49,11 @@ export function discardSqliteWorker(): void {
   prestarted = undefined;
 }
 
-type Reply = { id: number; ok: boolean; result?: unknown; error?: { name: string; message: string } };
+function failureOf(error: SqliteFailure): Error {
+  const e = new Error(error.message);
+  e.name = error.name;
+  return e;
+}
 
 /** Talks to the SQLite Worker; replies come back in request order. */
 export class WorkerSqliteDriver implements SqliteDriver {
@@ -51,17 +61,22 @@ export class WorkerSqliteDriver implements SqliteDriver {
   private nextId = 1;
   private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
 
-  /** The Worker; one that could not be loaded fails this request, and the next one starts a new Worker. */
+  /**
+   * The Worker; one that could not be loaded, or could not load its engine or pool, fails the
+   * request that finds it so, and the next request starts a new Worker.
+   */
   private adopt(): Worker {
     if (!this.started) {
       const started = prestarted ?? startWorker();
       prestarted = undefined;
       this.started = started;
-      started.worker.addEventListener('message', (ev: MessageEvent) => this.onReply(ev.data as Reply));
+      started.worker.addEventListener('message', (ev: MessageEvent<SqliteReply>) => {
+        // A Worker already replaced may still have answers on their way: they belong to no one.
+        if (this.started === started) this.onReply(started, ev.data);
+      });
       started.worker.addEventListener('error', (ev) => {
-        const e = started.failure ?? new Error(`database worker failed: ${(ev as Partial<ErrorEvent>).message}`);
-        for (const p of this.pending.values()) p.reject(e);
-        this.pending.clear();
+        if (this.started !== started) return;
+        this.failAll(started.failure ?? new Error(`database worker failed: ${(ev as Partial<ErrorEvent>).message}`));
         if (started.failure) this.drop(started);
       });
     }
@@ -78,16 +93,23 @@ export class WorkerSqliteDriver implements SqliteDriver {
     if (this.started === started) this.started = undefined;
   }
 
-  private onReply(msg: Reply): void {
+  private failAll(e: Error): void {
+    for (const p of this.pending.values()) p.reject(e);
+    this.pending.clear();
+  }
+
+  private onReply(started: StartedWorker, msg: SqliteReply): void {
+    if (!msg.ok && msg.restart) {
+      // Every request sent to it gets the same answer; the Worker is ended before it gives them.
+      this.failAll(failureOf(msg.error));
+      this.drop(started);
+      return;
+    }
     const p = this.pending.get(msg.id);
     if (!p) return;
     this.pending.delete(msg.id);
     if (msg.ok) p.resolve(msg.result);
-    else {
-      const e = new Error(msg.error?.message ?? 'database error');
-      e.name = msg.error?.name ?? 'Error';
-      p.reject(e);
-    }
+    else p.reject(failureOf(msg.error));
   }
 
   private call<T>(op: string, args: unknown[], transfer: Transferable[] = []): Promise<T> {

@@ -5,20 +5,27 @@ import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite
 import { EngineConnection, deserializeInto, isSqliteFile } from '../sqliteEngine';
 import type { SqlValue } from '../sqlite';
 import type { SqlStatement } from '../sqliteDriver';
+import { describeFailure, type SqliteReply, type SqliteRequest } from './sqliteWorkerProtocol';
 
 // One Worker owns the OPFS pool (exclusive per origin) and runs every statement in arrival order.
-type Request = { id: number; op: string; args: unknown[] };
+type Base = { sqlite3: Sqlite3Static; pool: SAHPoolUtil };
 
-let ready: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | undefined;
+let ready: Promise<Base> | undefined;
 // An in-memory connection has no name: it touches no file of the pool.
 const connections = new Map<number, { name: string | undefined; conn: EngineConnection }>();
 let nextHandle = 1;
 
+function because(what: string, e: unknown): Error {
+  return new Error(`${what}: ${e instanceof Error ? e.message : String(e)}`);
+}
+
 // The engine loads as soon as the Worker starts; storage is touched only by the first request,
 // which comes after the tab holds the single-tab lock.
 const engine = loadEngine();
+// Its failure is the requests' to report, however long before the first one it comes.
+engine.catch(() => undefined);
 
-/** The engine over the code compiled early; a failure to compile or instantiate it fails every request. */
+/** The engine over the code compiled early; a failure to fetch, compile or instantiate it fails every request. */
 function loadEngine(): Promise<Sqlite3Static> {
   let failed: (e: unknown) => void = () => undefined;
   const failure = new Promise<never>((_, reject) => (failed = reject));
@@ -29,20 +36,33 @@ function loadEngine(): Promise<Sqlite3Static> {
     },
   };
   const init = sqlite3InitModule as unknown as (o: typeof options) => Promise<Sqlite3Static>;
-  return Promise.race([init(options), failure]);
+  return Promise.race([init(options), failure]).catch((e: unknown) => {
+    throw because('the database engine could not be loaded', e);
+  });
 }
 
-function init() {
+/**
+ * The engine and the pool. Neither can be had again in this Worker once it failed (the engine's
+ * module runs once; the pool keeps a failed install), so a failure makes every reply ask the page
+ * for a new Worker.
+ */
+function init(): Promise<Base> {
   ready ??= (async () => {
     const sqlite3 = await engine;
-    const pool = await sqlite3.installOpfsSAHPoolVfs({
-      name: 'lindora-pool',
-      directory: '/lindora-pool',
-      // Each slot is an open access handle, costly to create on a fresh profile: start small
-      // and grow before a new database needs room (see ensureRoom).
-      initialCapacity: 6,
-    });
-    return { sqlite3, pool };
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs({
+        name: 'lindora-pool',
+        directory: '/lindora-pool',
+        // Each slot is an open access handle, costly to create on a fresh profile: start small
+        // and grow before a new database needs room (see ensureRoom).
+        initialCapacity: 6,
+        // A failed install would otherwise delete the pool's directory: the user's databases.
+        preserveOnInitFailure: true,
+      });
+      return { sqlite3, pool };
+    } catch (e) {
+      throw because('the database storage could not be opened', e);
+    }
   })();
   return ready;
 }
@@ -70,8 +90,7 @@ function isOpen(name: string): boolean {
   return false;
 }
 
-async function run(op: string, a: unknown[]): Promise<unknown> {
-  const { sqlite3, pool } = await init();
+async function run({ sqlite3, pool }: Base, op: string, a: unknown[]): Promise<unknown> {
   switch (op) {
     case 'open': {
       const name = a[0] as string;
@@ -152,19 +171,30 @@ async function run(op: string, a: unknown[]): Promise<unknown> {
   }
 }
 
-// Requests are chained so that each runs after the previous one has finished.
-let queue: Promise<unknown> = Promise.resolve();
+function post(reply: SqliteReply, transfer: Transferable[] = []): void {
+  (self as unknown as Worker).postMessage(reply, transfer);
+}
 
-self.onmessage = (ev: MessageEvent<Request>) => {
-  const { id, op, args } = ev.data;
-  queue = queue.then(async () => {
-    try {
-      const result = await run(op, args);
-      const transfer = result instanceof Uint8Array ? [result.buffer] : [];
-      (self as unknown as Worker).postMessage({ id, ok: true, result }, transfer as Transferable[]);
-    } catch (e) {
-      const err = e instanceof Error ? { name: e.name, message: e.message } : { name: 'Error', message: String(e) };
-      (self as unknown as Worker).postMessage({ id, ok: false, error: err });
-    }
-  });
+async function answer({ id, op, args }: SqliteRequest): Promise<void> {
+  let base: Base;
+  try {
+    base = await init();
+  } catch (e) {
+    post({ id, ok: false, error: describeFailure(e), restart: true });
+    return;
+  }
+  try {
+    const result = await run(base, op, args);
+    post({ id, ok: true, result }, result instanceof Uint8Array ? [result.buffer as ArrayBuffer] : []);
+  } catch (e) {
+    post({ id, ok: false, error: describeFailure(e) });
+  }
+}
+
+// Requests are chained so that each runs after the previous one has finished.
+let queue: Promise<void> = Promise.resolve();
+
+self.onmessage = (ev: MessageEvent<SqliteRequest>) => {
+  const request = ev.data;
+  queue = queue.then(() => answer(request));
 };
