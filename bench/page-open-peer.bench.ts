@@ -29,8 +29,8 @@ function checkWords(who: string, shown: string, expected: string): void {
 
 /**
  * The reader's page beside two e-book engines on the same words, in one Chromium at 414 × 736:
- * the 3,000-word pages of `page-open-3000`, opened by "Next page" (as that benchmark measures)
- * and, built into one-chapter EPUBs, by foliate-js and epub.js, from the open call to the
+ * the 3,000-word pages of `page-open-3000`, opened by "Next page" to the new page's first screen
+ * painted (as that benchmark measures) and, built into one-chapter EPUBs, by foliate-js and epub.js, from the open call to the
  * chapter's text painted in scrolled layout. Medians of 20; run i opens page i in all three.
  */
 export default async function run(): Promise<void> {

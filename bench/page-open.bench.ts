@@ -1,7 +1,13 @@
 import { launchBrowser, median, phonePage, report, startServers } from './browser';
-import { installGeneratedBook, openApp, openReader, timeNextPage, type ReaderProbes } from './reader/readerBench';
+import { installGeneratedBook, openApp, openReader, timeTurn, type ReaderProbes } from './reader/readerBench';
 
-export const names = ['page-open-300', 'page-open-3000', 'page-open-3000-long-frames'];
+export const names = [
+  'page-open-300',
+  'page-open-3000',
+  'page-open-3000-drawn-whole',
+  'page-open-3000-line-ready',
+  'page-open-3000-long-frames',
+];
 
 /** A frame is long when it comes more than this after the one before (one 60 Hz frame and a margin for timer noise). */
 const LONG_FRAME_MS = 16.7 * 1.5;
@@ -9,10 +15,16 @@ const LONG_FRAME_MS = 16.7 * 1.5;
 type Win = { __readerProbes: ReaderProbes };
 
 /**
- * "Next page" (`goToPage`) to the new page's text painted, median of 20, beside the floor of
- * painting the same text as one plain paragraph in the same place and style. On the long
- * pages, also the long frames after that first one, while the rest of the page is drawn and the
- * translation line laid out (all 20 openings together).
+ * "Next page" (`goToPage`), median of 20 turns:
+ * - `page-open-<words>`: the tap to the frame that paints the new page's first screen with its tap
+ *   targets, beside the floor of painting the same text as one plain paragraph in the same place and
+ *   style. The rest of a long page, and its translation line, come after that frame.
+ * - `page-open-3000-drawn-whole`: the tap to the frame that paints the 3,000-word page in full.
+ * - `page-open-3000-line-ready`: the tap to the 3,000-word page's translation line laid out, which
+ *   starts after the first screen has painted, at background priority (behind the rest of the page and
+ *   any input): a word tapped before then waits for it under the line's progress bar.
+ * - `page-open-3000-long-frames`: the frames after the first screen that miss a 60 Hz beat while the
+ *   rest of the page is drawn and its line laid out (all 20 turns together).
  */
 export default async function run(): Promise<void> {
   const servers = await startServers();
@@ -26,28 +38,10 @@ export default async function run(): Promise<void> {
       await openApp(page, servers.appUrl);
       const id = await installGeneratedBook(page, pages, tokens);
       await openReader(page, id);
-      const times: number[] = [];
+      const turns = [];
       const floors: number[] = [];
-      let longFrames = 0;
       for (let next = 1; next <= 20; next++) {
-        const layouts = await page.evaluate(() => performance.getEntriesByName('translation-line-layout').length);
-        times.push(await timeNextPage(page, next));
-        longFrames += await page.evaluate(
-          async ({ layouts, longMs }) => {
-            let long = 0;
-            let last = await new Promise<number>((r) => requestAnimationFrame(r));
-            // Two frames more once everything is in, for the frame that paints the last of it.
-            for (let after = 0; after < 2;) {
-              const t = await new Promise<number>((r) => requestAnimationFrame(r));
-              if (t - last > longMs) long++;
-              last = t;
-              const drawn = document.querySelector('[data-testid="page-text"]:not([aria-busy])') !== null;
-              if (drawn && performance.getEntriesByName('translation-line-layout').length > layouts) after++;
-            }
-            return long;
-          },
-          { layouts, longMs: LONG_FRAME_MS },
-        );
+        turns.push(await timeTurn(page, next, LONG_FRAME_MS));
         floors.push(
           await page.evaluate(async () => {
             const probes = (window as unknown as Win).__readerProbes;
@@ -67,8 +61,16 @@ export default async function run(): Promise<void> {
           }),
         );
       }
-      report(`page-open-${tokens}`, median(times), 'ms', median(floors));
-      if (tokens === 3000) report('page-open-3000-long-frames', longFrames, 'frames');
+      report(`page-open-${tokens}`, median(turns.map((t) => t.firstScreen)), 'ms', median(floors));
+      if (tokens === 3000) {
+        report('page-open-3000-drawn-whole', median(turns.map((t) => t.drawnWhole)), 'ms');
+        report('page-open-3000-line-ready', median(turns.map((t) => t.lineReady)), 'ms');
+        report(
+          'page-open-3000-long-frames',
+          turns.reduce((n, t) => n + t.longFrames, 0),
+          'frames',
+        );
+      }
       await page.context().close();
     }
   } finally {

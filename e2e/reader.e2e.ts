@@ -1,6 +1,6 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { animationsSettled } from './a11y';
-import { SAMPLE_BOOK_ID, closeHelp, downloadBook, openReader } from './sampleBook';
+import { SAMPLE_BOOK_ID, VARIANT_HINT, closeHelp, downloadBook, openReader } from './sampleBook';
 import { mkdirSync } from 'node:fs';
 
 type Hook = {
@@ -311,4 +311,46 @@ test('a page that cannot be loaded says so in Russian and the page shown stays',
   await expect(page.getByText('Не удалось загрузить страницу')).toBeVisible();
   await expect(scroll).toHaveAttribute('data-page', '1');
   await expect.poll(() => errors.some((e) => e.includes('page could not be loaded'))).toBe(true);
+});
+
+test('a book whose first page cannot be read opens in the translation chosen then', async ({ page }) => {
+  await page.goto('./');
+  await expect(page.getByTestId('app-shell')).toBeVisible();
+  await downloadBook(page);
+  // The default translation's file of the first page is damaged on the device; the other translation's
+  // pages come whole with their own download.
+  await page.evaluate(
+    async ({ id, hint }) => {
+      type Repo = {
+        bookById(id: string): unknown;
+        bookDirectory(book: unknown): string;
+        loadContents(book: unknown): Promise<{ pages: { path: string }[] }>;
+      };
+      const registry = (window as unknown as { __lindora: { registry: Record<string, unknown> } }).__lindora.registry;
+      const repo = registry['bookRepository'] as Repo;
+      const files = (registry['platform'] as { files: { writeFile(p: string, d: string): Promise<void> } }).files;
+      const book = repo.bookById(id);
+      const first = (await repo.loadContents(book)).pages[0]!;
+      await files.writeFile(`${repo.bookDirectory(book)}/${first.path}`, 'broken');
+      await (registry['preferences'] as { setFlag(key: string): Promise<void> }).setFlag(hint);
+      const navigator = registry['navigator'] as Hook['registry']['navigator'];
+      void navigator.push('/reader', { book });
+    },
+    { id: SAMPLE_BOOK_ID, hint: VARIANT_HINT },
+  );
+  await closeHelp(page);
+  const error = page.getByTestId('reader-error');
+  await expect(error).toHaveText('Не удалось открыть книгу');
+
+  await page.getByRole('button', { name: 'Выбрать перевод' }).click();
+  const dialog = page.getByTestId('variant-dialog');
+  await page.getByRole('radio', { name: 'Дословный перевод' }).click();
+  await expect(dialog).toBeHidden({ timeout: 30_000 });
+  await expect(page.getByTestId('page-scroll')).toHaveAttribute('data-page', '0');
+  await expect(page.getByTestId('page-text')).toBeVisible();
+  await expect(error).toBeHidden();
+  const stored = () => page.evaluate(() => localStorage.getItem('lindora.book.translate.book-1001'));
+  await expect.poll(stored).toBe('"literal"');
+  await page.locator('[data-t].lr-m').nth(5).tap();
+  await expect(page.getByTestId('translation-line')).toHaveText(/\S/);
 });

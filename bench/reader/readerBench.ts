@@ -111,10 +111,10 @@ export async function whenPageDrawn(page: Page): Promise<void> {
 }
 
 /**
- * The reader's "Next page" to page `next`: from the tap to the new page's text painted with its
- * tap targets (and the translation line laid out with it), in ms. A page opens a screenful
- * first; the tap waits until the page before is drawn whole, so that its last frames do not
- * count here.
+ * The reader's "Next page" to page `next`: from the tap to the frame that paints the new page's first
+ * screen with its tap targets, in ms. The rest of the page and its translation line come after that
+ * and are not counted here (`timeTurn` times them). A page opens a screenful first; the tap waits
+ * until the page before is drawn whole, so that its last frames do not count here.
  */
 export function timeNextPage(page: Page, next: number): Promise<number> {
   return page.evaluate(async (next) => {
@@ -129,6 +129,68 @@ export function timeNextPage(page: Page, next: number): Promise<number> {
     );
     return (await probes.painted()) - t0;
   }, next);
+}
+
+/** One "Next page", timed from the tap (ms) to each moment the user may be waiting for. */
+export interface TurnTimes {
+  /** The frame that paints the new page's first screen with its tap targets. */
+  firstScreen: number;
+  /** The frame that paints the page drawn in full, every word with its tap target. */
+  drawnWhole: number;
+  /**
+   * The page's translation line laid out (the end of its `translation-line-layout` measure): it starts
+   * after the first screen has painted, at background priority, so the rest of the page and any input
+   * go first. A word tapped before then shows the line's progress bar.
+   */
+  lineReady: number;
+  /** Frames after the first screen, until the page is whole and its line laid out, that came late. */
+  longFrames: number;
+}
+
+/**
+ * "Next page" to page `next`, timed to its first screen, to the page drawn whole and to its
+ * translation line laid out; frames that come more than `longFrameMs` after the one before are
+ * counted from the first screen on. The tap waits until the page before is drawn whole and its line
+ * laid out, so that none of its work falls inside this turn.
+ */
+export function timeTurn(page: Page, next: number, longFrameMs: number): Promise<TurnTimes> {
+  return page.evaluate(
+    async ({ next, longFrameMs }) => {
+      // No named helpers in here: the runner's name wrappers do not exist in the page.
+      const probes = (window as unknown as Win).__readerProbes;
+      const name = 'translation-line-layout';
+      // One line layout per page shown so far: the one before this turn is among them.
+      await probes.whenDom(() => document.querySelector('[data-testid="page-text"]:not([aria-busy])') !== null);
+      while (performance.getEntriesByName(name).length < next) await new Promise((r) => requestAnimationFrame(r));
+      await probes.painted();
+      const button = document.querySelector<HTMLElement>('[data-testid="next-page"]')!;
+      const t0 = performance.now();
+      button.click();
+      const shown = `[data-testid="page-scroll"][data-page="${next}"]`;
+      await probes.whenDom(() => document.querySelector(`${shown} [data-t]`) !== null);
+      const firstScreen = (await probes.painted()) - t0;
+
+      const whole: { at: number | null } = { at: null };
+      void probes
+        .whenDom(() => document.querySelector(`${shown} [data-testid="page-text"]:not([aria-busy])`) !== null)
+        .then(() => probes.painted())
+        .then((t) => (whole.at = t - t0));
+      let longFrames = 0;
+      let line: PerformanceEntry | undefined;
+      let last = await new Promise<number>((r) => requestAnimationFrame(r));
+      // Two frames more once everything is in, for the frame that paints the last of it.
+      for (let after = 0; after < 2;) {
+        const t = await new Promise<number>((r) => requestAnimationFrame(r));
+        if (t - last > longFrameMs) longFrames++;
+        last = t;
+        // A layout begun before the tap belongs to the page before.
+        line ??= performance.getEntriesByName(name).find((e) => e.startTime > t0);
+        if (whole.at !== null && line) after++;
+      }
+      return { firstScreen, drawnWhole: whole.at!, lineReady: line!.startTime + line!.duration - t0, longFrames };
+    },
+    { next, longFrameMs },
+  );
 }
 
 export async function openLocalDictionary(page: Page): Promise<void> {

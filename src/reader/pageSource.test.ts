@@ -39,6 +39,16 @@ async function openingReader(): Promise<Harness> {
   return h;
 }
 
+/** A reader whose opening failed on its first page, in the default variant. */
+async function openedFailedReader(): Promise<Harness> {
+  const h = makeReader({ variants: ['', 'a', 'b'] });
+  h.autoPages = false;
+  await h.open();
+  pageLoad(h, 0, '').answer.reject(new Error('unreadable page'));
+  await settle(h);
+  return h;
+}
+
 interface Ordering {
   /** What happens, in the order it happens. */
   name: string;
@@ -202,6 +212,90 @@ const orderings: Ordering[] = [
       expect(h.state.translationService?.source).toBe('tale#0');
     },
   })),
+  ...(['', 'a'] as const).map((stored): Ordering => ({
+    name: `a variant chosen after the opening failed (stored "${stored}") opens the saved page in it`,
+    run: async () => {
+      const h = makeReader({
+        variants: ['', 'a', 'b'],
+        prefs: {
+          'book.translate.b1': stored,
+          'book.progress.b1': JSON.stringify({ bookId: 'b1', page: 2, scrollProgress: 0.5, totalProgress: 55 }),
+        },
+      });
+      h.autoPages = false;
+      await h.open();
+      pageLoad(h, 2, stored).answer.reject(new Error('unreadable page'));
+      await settle(h);
+      expect(h.state.loadError).toBe('Не удалось открыть книгу');
+      await chooseVariant(h, 'b');
+      // The screen is opening again, not failed.
+      expect(h.state.loadError).toBeNull();
+      pageLoad(h, 2, 'b').answer.resolve(variantPage(20, 'b'));
+      await settle(h);
+      h.state.restoreScroll();
+      return h;
+    },
+    check: (h) => {
+      expect(h.state.loadError).toBeNull();
+      expect(h.state.pageError).toBeNull();
+      expect(h.state.pageIndex).toBe(2);
+      expect(h.state.pageTokens?.tokens2[0]?.word).toBe('с0b');
+      expect(h.state.translationService?.source).toBe('tale-b#2');
+      expect(h.store.getString('book.translate.b1')).toBe('b');
+      // The saved position is put back on the page opened at last.
+      expect(h.view.scrollTop).toBe(1200);
+      expect(saved(h)).toMatchObject({ page: 2, scrollProgress: 0.5 });
+    },
+  })),
+  {
+    name: 'a variant chosen after the opening failed fails too: the book is not opened, the variant goes back',
+    run: async () => {
+      const h = await openedFailedReader();
+      await chooseVariant(h, 'a');
+      pageLoad(h, 0, 'a').answer.reject(new Error('unreadable page'));
+      await settle(h);
+      return h;
+    },
+    check: (h) => {
+      expect(h.state.loadError).toBe('Не удалось открыть книгу');
+      expect(h.state.pageTokens).toBeNull();
+      expect(h.state.pageError).toBeNull();
+      expect(h.state.variantSuffix).toBe('');
+      expect(h.store.getString('book.translate.b1')).toBe('');
+    },
+  },
+  {
+    name: 'two variants chosen after the opening failed: the later one is shown, the earlier one is asked no more',
+    run: async () => {
+      const h = await openedFailedReader();
+      await chooseVariant(h, 'a');
+      await chooseVariant(h, 'b');
+      pageLoad(h, 0, 'b').answer.resolve(variantPage(20, 'b'));
+      await settle(h);
+      pageLoad(h, 0, 'a').answer.resolve(variantPage(20, 'a'));
+      await settle(h);
+      return h;
+    },
+    check: (h) => {
+      expect(h.state.loadError).toBeNull();
+      expect(h.state.pageTokens?.tokens2[0]?.word).toBe('с0b');
+      expect(h.store.getString('book.translate.b1')).toBe('b');
+    },
+  },
+  {
+    name: 'a variant chosen after the contents failed to load leaves the failure on the screen',
+    run: async () => {
+      const h = makeReader({ variants: ['', 'a'], contentsError: new Error('no contents') });
+      await h.open();
+      await chooseVariant(h, 'a');
+      await settle(h);
+      return h;
+    },
+    check: (h) => {
+      expect(h.state.loadError).toBe('Не удалось открыть книгу');
+      expect(h.pageLoads).toEqual([]);
+    },
+  },
   {
     name: 'a turn whose page is asked for again in a variant chosen meanwhile is saved when it is shown',
     run: async () => {

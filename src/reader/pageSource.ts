@@ -62,6 +62,8 @@ export class PageSource {
   shownIndex: number | null = null;
   /** The latest request, until it has been answered. */
   private latest: PageRequest | null = null;
+  /** The page last asked for while none is shown, when it failed: a variant chosen then asks for it again. */
+  private unopened: { index: number; kind: PageRequestKind } | null = null;
   /** Counts variant choices, so that the opening does not put back a variant it read before one. */
   private choices = 0;
   /** The page after the one shown, read while the reader reads, so that turning to it waits for no file. */
@@ -127,15 +129,22 @@ export class PageSource {
 
   /**
    * Reads the page again in the variant chosen: a page still in flight (the opening's included) is asked
-   * for again, with that request to fall back on; else the page shown. Answers false when overtaken.
+   * for again, with that request to fall back on; else the page shown; else, when no page could be
+   * opened, the page that failed. Answers false when overtaken, or when there is no page to read.
    */
   reload(): Promise<boolean> {
     const inFlight = this.latest;
-    const index = inFlight?.index ?? this.shownIndex;
+    const index = inFlight?.index ?? this.shownIndex ?? this.unopened?.index ?? null;
     if (index === null) return Promise.resolve(false);
     console.log('reloading page');
     if (inFlight && index !== this.shownIndex) return this.request(index, inFlight.kind, inFlight);
+    if (this.shownIndex === null) return this.request(index, this.unopened!.kind, null);
     return this.request(index, 'reload', null);
+  }
+
+  /** A page is being read for the screen: a request is waiting for its answer. */
+  get reading(): boolean {
+    return this.latest !== null;
   }
 
   /** The page shown has been drawn whole: the next page is read ahead, in the variant shown. */
@@ -180,6 +189,7 @@ export class PageSource {
     if (request !== this.latest || this.disposed) return false;
     if (read.ok) {
       this.latest = null;
+      this.unopened = null;
       this.shownIndex = request.index;
       this.shownSuffix = request.suffix;
       this.onShow({ index: request.index, tokens: read.tokens, suffix: request.suffix, kind: request.kind });
@@ -194,6 +204,7 @@ export class PageSource {
       if (!(await this.settle(fallback))) return false;
     } else {
       this.latest = null;
+      if (this.shownIndex === null) this.unopened = { index: request.index, kind: request.kind };
     }
     this.keepShownVariant();
     throw read.error;

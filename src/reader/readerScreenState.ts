@@ -302,6 +302,7 @@ export class ReaderScreenState extends Observable {
     this.hasNextPage = index < contents.pages.length - 1;
     this.readAloudChunk = null;
     this.pageError = null;
+    this.loadError = null;
     if (this.restorePage !== index) {
       this.restorePage = null;
       this.scrollRestored = true;
@@ -445,7 +446,10 @@ export class ReaderScreenState extends Observable {
     this.rebuild();
   }
 
-  /** Reloads the page shown (or the page in flight), in the variant now chosen; the selection stays. */
+  /**
+   * Reads the page again in the variant now chosen: the page shown, in flight, or failed to open. The
+   * selection stays.
+   */
   async reloadPage(): Promise<void> {
     await this.pages.reload();
   }
@@ -455,8 +459,14 @@ export class ReaderScreenState extends Observable {
     if (!show) return;
     const suffix = await show(this.book, this.variants, this.variantSuffix);
     if (suffix === null || suffix === undefined || this.disposed || !this.pages.choose(suffix)) return;
+    const reloading = this.reloadPage();
+    // A book that could not be opened is opening again, in the variant chosen.
+    if (this.loadError !== null && this.pages.reading) {
+      this.loadError = null;
+      this.rebuild();
+    }
     runDetached(
-      this.reloadPage().catch((e: unknown) => {
+      reloading.catch((e: unknown) => {
         console.error('page could not be reloaded:', e);
         if (this.disposed) return;
         if (this.pageTokens) this.pageError = ReaderMessages.pageNotLoaded;
