@@ -300,6 +300,46 @@ test('a backup picked slowly still arrives: the page has its focus back long bef
   await expect(page.getByTestId('screen-message')).toHaveText('Восстановление данных отменено!');
 });
 
+test('a picker closed where the browser sends no cancel: once the page has its focus back, both backup buttons work again', async ({
+  page,
+}, testInfo) => {
+  await page.clock.install();
+  await page.addInitScript(() => {
+    delete (window as unknown as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+  });
+  await appReady(page);
+  await seed(page, 2);
+  await openVocabulary(page);
+  await page.getByRole('button', { name: 'Экспорт и резервное копирование' }).click();
+  const save = page.getByRole('button', { name: 'Создать резервную копию' });
+  const restore = page.getByRole('button', { name: 'Восстановить данные' });
+
+  // The picker opens and is closed; neither a file nor a cancel ever reaches the page.
+  await Promise.all([page.waitForEvent('filechooser'), restore.click()]);
+  await expect(save).toBeDisabled();
+  await expect(restore).toBeDisabled();
+  await page.evaluate(() => {
+    window.dispatchEvent(new Event('blur'));
+    window.dispatchEvent(new Event('focus'));
+  });
+  await page.clock.fastForward(10_000);
+  await expect(save).toBeEnabled();
+  await expect(restore).toBeEnabled();
+  // Nobody said no file was chosen, so nothing says so.
+  await expect(page.getByTestId('screen-message')).toHaveCount(0);
+
+  const [download] = await Promise.all([page.waitForEvent('download'), save.click()]);
+  await expect(page.getByTestId('screen-message')).toHaveText('Резервная копия успешно сохранена!');
+  const backupPath = testInfo.outputPath('after-dismissal.db');
+  await download.saveAs(backupPath);
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), restore.click()]);
+  await chooser.setFiles(backupPath);
+  const dialog = page.getByTestId('restore-dialog');
+  await expect(dialog.getByTestId('restore-backup-count')).toHaveText('2');
+  await dialog.getByRole('button', { name: 'Отмена' }).click();
+  await expect(page.getByTestId('screen-message')).toHaveText('Восстановление данных отменено!');
+});
+
 test('a vocabulary that could not be opened again says so wherever it is needed, not blaming the file', async ({
   page,
 }, testInfo) => {

@@ -11,15 +11,32 @@ export type SaveFileRequest = SaveSource & {
   readonly mimeTypes?: readonly string[];
 };
 
+/**
+ * A pick that had not answered when the page got its focus back, in a browser that may not say
+ * that its picker was dismissed. The file may still come (a slow phone, a cloud drive), and so may
+ * a dismissal: `later` answers as `openDocument` would, and never settles when neither comes.
+ */
+export interface UnansweredPick {
+  readonly later: Promise<string | undefined>;
+}
+
+export type PickedDocument = string | undefined | UnansweredPick;
+
+export function isUnanswered(picked: PickedDocument): picked is UnansweredPick {
+  return typeof picked === 'object';
+}
+
 /** The platform's file dialogs. Platform failures are errors with a text. */
 export interface FileDialogsPort {
   /** Saves a copy of the file where the user chooses; answers where it went, or none when the user cancelled. */
   saveFile(request: SaveFileRequest): Promise<string | undefined>;
   /**
    * Lets the user pick any document; answers the path of a copy of it in the app's "temp" root,
-   * which belongs to the app (the caller deletes it when done), or none when nothing was chosen.
+   * which belongs to the app (the caller deletes it when done), or none when nothing was chosen;
+   * or, where the pick gave no answer by the time the page had its focus back, an `UnansweredPick`.
+   * A new pick ends an unanswered one.
    */
-  openDocument(): Promise<string | undefined>;
+  openDocument(): Promise<PickedDocument>;
 }
 
 export function proposedName(request: SaveFileRequest): string {
@@ -50,7 +67,9 @@ export function isPickedCopy(path: string): boolean {
   }
 }
 
-type FakeOpenAnswer = { readonly bytes: Uint8Array } | 'cancel' | Error;
+type FakeAnswer = { readonly bytes: Uint8Array } | 'cancel' | Error;
+/** `unanswered`: the pick goes unanswered, and `later` is what comes after, if anything. */
+type FakeOpenAnswer = FakeAnswer | { readonly unanswered: Promise<FakeAnswer> };
 
 /**
  * Keeps what each save was given; answers as set: saved, cancelled or failing. Opening answers
@@ -79,10 +98,16 @@ export class FakeFileDialogs implements FileDialogsPort {
     return `saved/${name}`;
   }
 
-  async openDocument(): Promise<string | undefined> {
+  async openDocument(): Promise<PickedDocument> {
     this.openCalls += 1;
     await this.gate;
     const answer = this.openAnswers.shift() ?? 'cancel';
+    if (typeof answer === 'object' && 'unanswered' in answer)
+      return { later: answer.unanswered.then((a) => this.take(a)) };
+    return this.take(answer);
+  }
+
+  private async take(answer: FakeAnswer): Promise<string | undefined> {
     if (answer instanceof Error) throw answer;
     if (answer === 'cancel') return undefined;
     const path = pickedCopyPath(Date.now());

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../memoryFiles';
-import { isPickedCopy } from '../fileDialogs';
+import { isPickedCopy, isUnanswered } from '../fileDialogs';
 import { BrowserFileDialogs, type PickerWindow } from './fileDialogs';
 
-/** A window whose file inputs report a dismissed picker with `cancel` when `cancelEvent` is set. */
-function fakeWindow(picker?: PickerWindow['showSaveFilePicker'], cancelEvent = false) {
+/** A window whose timers run when the test says so. */
+function fakeWindow(picker?: PickerWindow['showSaveFilePicker']) {
   const timers: (() => void)[] = [];
   const events = new EventTarget();
   const win = {
@@ -15,7 +15,6 @@ function fakeWindow(picker?: PickerWindow['showSaveFilePicker'], cancelEvent = f
     addEventListener: events.addEventListener.bind(events),
     removeEventListener: events.removeEventListener.bind(events),
     ...(picker ? { showSaveFilePicker: picker } : {}),
-    HTMLInputElement: { prototype: cancelEvent ? { oncancel: null } : {} },
   } as unknown as PickerWindow;
   const fire = (type: string) => events.dispatchEvent(new Event(type));
   return { win, timers, fire };
@@ -36,6 +35,12 @@ function pickerWriting(into: { name?: string; written?: Uint8Array }, fail?: Err
 }
 
 const named = (name: string) => new DOMException(name, name);
+
+/** The file input of the latest pick. */
+const latestInput = () => [...document.querySelectorAll<HTMLInputElement>('input[type=file]')].at(-1)!;
+
+// A pick left unanswered keeps its input until the next pick of its dialogs.
+afterEach(() => document.querySelectorAll('input').forEach((i) => i.remove()));
 
 describe('browser file dialogs', () => {
   it('saves through the picker where there is one: the bytes of a path or in hand, cancel as none', async () => {
@@ -102,40 +107,35 @@ describe('browser file dialogs', () => {
     const file = new File([new Uint8Array([1, 2, 3])], 'backup.db');
     Object.defineProperty(input2, 'files', { value: [file] });
     input2.dispatchEvent(new Event('change'));
-    const path = (await chosen)!;
+    const path = (await chosen) as string;
     click.mockRestore();
     expect(isPickedCopy(path)).toBe(true);
     expect(await files.readFile(path)).toEqual(new Uint8Array([1, 2, 3]));
     expect(document.querySelector('input')).toBeNull();
   });
 
-  it('ends a pick without a file when the page has its focus back and no file comes in time', async () => {
+  it('answers a pick whose file comes soon after the focus; one with none as unanswered, without a timer left', async () => {
     const files = new MemoryFileSystem();
     const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
     const picked = (input: HTMLInputElement, name: string) =>
       Object.defineProperty(input, 'files', { value: [new File([new Uint8Array([7])], name)], configurable: true });
-    const cases: {
-      name: string;
-      after: (input: HTMLInputElement, fire: (t: string) => void) => void;
-      file: boolean;
-    }[] = [
-      // A browser without the cancel event: the focus is all it gives.
-      { name: 'none chosen', after: () => undefined, file: false },
+    const cases: { name: string; after: (input: HTMLInputElement) => void; answer: 'path' | 'unanswered' }[] = [
+      // No file and no cancel: a browser without the event, or a file still on its way.
+      { name: 'none chosen', after: () => undefined, answer: 'unanswered' },
       // The focus comes first; the chosen file's change follows before the pick settles.
       {
         name: 'change after focus',
         after: (input) => (picked(input, 'a.db'), input.dispatchEvent(new Event('change'))),
-        file: true,
+        answer: 'path',
       },
       // The file is there by the time the pick settles, without a change event yet.
-      { name: 'file without change', after: (input) => picked(input, 'b.db'), file: true },
+      { name: 'file without change', after: (input) => picked(input, 'b.db'), answer: 'path' },
     ];
     for (const c of cases) {
       const { win, timers, fire } = fakeWindow();
       const dialogs = new BrowserFileDialogs(files, win);
-      let settled = false;
-      const opening = dialogs.openDocument().finally(() => (settled = true));
-      const input = document.querySelector<HTMLInputElement>('input[type=file]')!;
+      const opening = dialogs.openDocument();
+      const input = latestInput();
       // A focus before the page was left is not the end of a pick.
       fire('focus');
       expect(timers).toHaveLength(0);
@@ -143,42 +143,72 @@ describe('browser file dialogs', () => {
       fire('focus');
       fire('focus');
       expect(timers).toHaveLength(1);
-      c.after(input, fire);
+      c.after(input);
       await Promise.resolve();
       timers.forEach((t) => t());
-      const path = await opening;
-      expect([c.name, settled, path !== undefined]).toEqual([c.name, true, c.file]);
-      expect(document.querySelector('input')).toBeNull();
+      const answer = await opening;
+      expect([c.name, typeof answer === 'string' ? 'path' : isUnanswered(answer) ? 'unanswered' : answer]).toEqual([
+        c.name,
+        c.answer,
+      ]);
+      // Nothing watches the focus any more.
+      fire('blur');
+      fire('focus');
+      expect(timers).toHaveLength(1);
     }
     click.mockRestore();
   });
 
-  it('where the browser fires cancel, waits for the file however long after the focus came back', async () => {
+  it('hands on what comes after a pick went unanswered: a late file, a late cancel; a new pick ends it', async () => {
     const files = new MemoryFileSystem();
     const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
-    const { win, timers, fire } = fakeWindow(undefined, true);
+    const { win, timers, fire } = fakeWindow();
     const dialogs = new BrowserFileDialogs(files, win);
-    let settled = false;
-    const opening = dialogs.openDocument().finally(() => (settled = true));
-    const input = document.querySelector<HTMLInputElement>('input[type=file]')!;
-    fire('blur');
-    fire('focus');
-    document.dispatchEvent(new Event('visibilitychange'));
-    expect(timers).toHaveLength(0);
-    await Promise.resolve();
-    expect(settled).toBe(false);
-    Object.defineProperty(input, 'files', { value: [new File([new Uint8Array([9])], 'late.db')] });
-    input.dispatchEvent(new Event('change'));
-    const path = (await opening)!;
-    expect(await files.readFile(path)).toEqual(new Uint8Array([9]));
+    const unanswered = async () => {
+      const opening = dialogs.openDocument();
+      const input = latestInput();
+      fire('blur');
+      document.dispatchEvent(new Event('visibilitychange'));
+      timers.at(-1)!();
+      const answer = await opening;
+      if (!isUnanswered(answer)) throw new Error(`answered ${answer}`);
+      return { later: answer.later, input };
+    };
+
+    const slow = await unanswered();
+    Object.defineProperty(slow.input, 'files', { value: [new File([new Uint8Array([9])], 'late.db')] });
+    slow.input.dispatchEvent(new Event('change'));
+    expect(await files.readFile((await slow.later)!)).toEqual(new Uint8Array([9]));
     expect(document.querySelector('input')).toBeNull();
 
-    const cancelled = dialogs.openDocument();
+    const dismissed = await unanswered();
+    dismissed.input.dispatchEvent(new Event('cancel'));
+    expect(await dismissed.later).toBeUndefined();
+
+    const abandoned = await unanswered();
+    let settled = false;
+    void abandoned.later.finally(() => (settled = true));
+    const next = dialogs.openDocument();
+    expect(document.querySelectorAll('input[type=file]')).toHaveLength(1);
+    abandoned.input.dispatchEvent(new Event('change'));
+    document.querySelector<HTMLInputElement>('input[type=file]')!.dispatchEvent(new Event('cancel'));
+    expect(await next).toBeUndefined();
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    click.mockRestore();
+  });
+
+  it('a cancel before the pick settles answers none at once', async () => {
+    const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+    const { win, timers, fire } = fakeWindow();
+    const opening = new BrowserFileDialogs(new MemoryFileSystem(), win).openDocument();
     fire('blur');
     fire('focus');
     document.querySelector<HTMLInputElement>('input[type=file]')!.dispatchEvent(new Event('cancel'));
-    expect(await cancelled).toBeUndefined();
-    expect(timers).toHaveLength(0);
+    expect(await opening).toBeUndefined();
+    // The settle timer was cleared: firing it changes nothing.
+    timers.forEach((t) => t());
+    expect(document.querySelector('input')).toBeNull();
     click.mockRestore();
   });
 

@@ -4,6 +4,7 @@ import {
   proposedName,
   saveSourceBytes,
   type FileDialogsPort,
+  type PickedDocument,
   type SaveFileRequest,
 } from '../fileDialogs';
 
@@ -17,8 +18,6 @@ type SaveFileHandle = {
 };
 export type PickerWindow = Window & {
   showSaveFilePicker?: (options: SavePickerOptions) => Promise<SaveFileHandle>;
-  /** Its prototype tells whether a file input reports a dismissed picker with `cancel`. */
-  HTMLInputElement?: { readonly prototype: object };
 };
 
 function extension(name: string): string | undefined {
@@ -31,9 +30,8 @@ function isDomError(e: unknown, ...names: string[]): boolean {
 }
 
 /**
- * In a browser without the file input's `cancel`: how long a pick waits, after the page has its
- * focus back, for the chosen file's `change`. The focus may come first, and a file handed over
- * in that time is taken.
+ * How long a pick waits, after the page has its focus back, for the chosen file's `change` or the
+ * picker's `cancel` before it answers that it is unanswered: the focus may come first.
  */
 export const PICK_SETTLE_MS = 2_000;
 
@@ -43,6 +41,9 @@ export const PICK_SETTLE_MS = 2_000;
  * the file. Opening is a file input whose chosen file is copied into the app's temp root.
  */
 export class BrowserFileDialogs implements FileDialogsPort {
+  /** Ends the pick that went unanswered, if one did. */
+  private endUnanswered: (() => void) | undefined;
+
   constructor(
     private readonly files: FileSystem,
     private readonly win: PickerWindow = window,
@@ -91,8 +92,12 @@ export class BrowserFileDialogs implements FileDialogsPort {
     this.win.setTimeout(() => URL.revokeObjectURL(url), 60_000);
   }
 
-  async openDocument(): Promise<string | undefined> {
-    const file = await this.pick();
+  async openDocument(): Promise<PickedDocument> {
+    const picked = await this.pick();
+    return 'later' in picked ? { later: picked.later.then((file) => this.copy(file)) } : this.copy(picked.file);
+  }
+
+  private async copy(file: File | undefined): Promise<string | undefined> {
     if (file === undefined) return undefined;
     const path = pickedCopyPath(this.now());
     try {
@@ -106,54 +111,66 @@ export class BrowserFileDialogs implements FileDialogsPort {
   }
 
   /**
-   * A file input: `change` brings the chosen file, `cancel` says that none was chosen, and where
-   * the browser has `cancel` nothing else ends the pick: a file may arrive long after the page has
-   * its focus back (a slow phone, a file from a cloud drive). A browser without `cancel` only
-   * gives the page its focus back (or shows it again): then the pick ends without a file unless
-   * one comes within `PICK_SETTLE_MS`, since the focus may come first.
+   * A file input: `change` brings the chosen file, `cancel` says that none was chosen. Not every
+   * browser fires `cancel` (Chromium before 113, Safari before 16.4), and none can be asked
+   * whether it does; all give the page its focus back (or show it again) when the picker closes.
+   * So once the page is back and no file has come within `PICK_SETTLE_MS`, the pick answers that
+   * it is unanswered, and a file or a `cancel` that comes after that is still handed on.
    */
-  private pick(): Promise<File | undefined> {
+  private pick(): Promise<{ file: File | undefined } | { later: Promise<File | undefined> }> {
+    this.endUnanswered?.();
     const win = this.win;
     const doc = win.document;
     const input = doc.createElement('input');
     input.type = 'file';
     input.style.display = 'none';
     doc.body.append(input);
-    const focusEndsPick = !hasCancelEvent(win);
-    return new Promise<File | undefined>((resolve) => {
+    return new Promise((resolve) => {
       let settleTimer: ReturnType<Window['setTimeout']> | undefined;
       let leftPage = false;
+      let ended = false;
+      let answerLate: ((file: File | undefined) => void) | undefined;
       const chosen = () => input.files?.[0] ?? undefined;
-      const done = (file: File | undefined) => {
+      const stopWatchingFocus = () => {
         if (settleTimer !== undefined) win.clearTimeout(settleTimer);
         win.removeEventListener('blur', onBlur);
         win.removeEventListener('focus', onBack);
         doc.removeEventListener('visibilitychange', onVisibility);
+      };
+      const end = () => {
+        ended = true;
+        stopWatchingFocus();
         input.remove();
-        resolve(file);
+        if (this.endUnanswered === end) this.endUnanswered = undefined;
+      };
+      const answer = (file: File | undefined) => {
+        if (ended) return;
+        end();
+        if (answerLate) answerLate(file);
+        else resolve({ file });
       };
       const onBlur = () => void (leftPage = true);
       const onBack = () => {
         if (!leftPage || settleTimer !== undefined) return;
-        settleTimer = win.setTimeout(() => done(chosen()), PICK_SETTLE_MS);
+        settleTimer = win.setTimeout(() => {
+          const file = chosen();
+          if (file !== undefined) return answer(file);
+          stopWatchingFocus();
+          // A later pick ends this one: its file, should it still come, is not waited for.
+          this.endUnanswered = end;
+          resolve({ later: new Promise((r) => (answerLate = r)) });
+        }, PICK_SETTLE_MS);
       };
       const onVisibility = () => {
         if (doc.visibilityState === 'hidden') leftPage = true;
         else onBack();
       };
-      input.addEventListener('change', () => done(chosen()), { once: true });
-      input.addEventListener('cancel', () => done(undefined), { once: true });
-      if (focusEndsPick) {
-        win.addEventListener('blur', onBlur);
-        win.addEventListener('focus', onBack);
-        doc.addEventListener('visibilitychange', onVisibility);
-      }
+      input.addEventListener('change', () => answer(chosen()), { once: true });
+      input.addEventListener('cancel', () => answer(undefined), { once: true });
+      win.addEventListener('blur', onBlur);
+      win.addEventListener('focus', onBack);
+      doc.addEventListener('visibilitychange', onVisibility);
       input.click();
     });
   }
-}
-
-function hasCancelEvent(win: PickerWindow): boolean {
-  const proto = win.HTMLInputElement?.prototype;
-  return proto !== undefined && 'oncancel' in proto;
 }

@@ -66,6 +66,8 @@ export interface BackupServices {
   readonly vocabularyService: { vocabularyReplaced: boolean };
   readonly analytics: BackupDeps['analytics'];
   readonly platform: Pick<Platform, 'sqlite' | 'files' | 'fileDialogs' | 'clock'>;
+  /** Told of a restored vocabulary, as of a saved word. */
+  readonly storagePersistence: { somethingToKeep(): void };
 }
 
 /** The section's state for a host screen, over its dialogs and its short-message function. */
@@ -86,5 +88,6 @@ export function createBackupSectionState(
     showRestoreDialog: (state) => showRestoreBackupDialog(dialogs, state),
     showShortMessage,
     ...(onVocabularyReplaced ? { onVocabularyReplaced } : {}),
+    somethingToKeep: () => r.storagePersistence.somethingToKeep(),
   });
 }

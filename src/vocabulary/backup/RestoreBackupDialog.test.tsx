@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ReaderSettings } from '../../core/readerSettings';
 import { MemoryFileSystem } from '../../platform/memoryFiles';
 import { createMemorySqlite } from '../../platform/node/sqlite';
@@ -58,5 +58,43 @@ describe('RestoreBackupDialog', () => {
     });
     expect(answer).toBe('Резервная копия восстановлена успешно!');
     expect(await store.countExamples()).toBe(120);
+  });
+
+  it('after a swap that left the vocabulary closed, shows where it is and offers no "Продолжить"', async () => {
+    const { port, driver } = createMemorySqlite();
+    const files = new MemoryFileSystem();
+    await files.writeFile('temp/picked/b.bin', await versionOneBackup(3));
+    const store = new VocabularyStore(port, vocabularySchema);
+    await store.open();
+    // The restored file cannot be opened, and the old content cannot be written back: it is kept aside.
+    const open = driver.open.bind(driver);
+    driver.open = (name, readOnly, image) =>
+      name === 'user.db' && image === undefined
+        ? Promise.reject(new Error('cannot open'))
+        : open(name, readOnly, image);
+    const write = driver.importBytes.bind(driver);
+    let userWrites = 0;
+    driver.importBytes = (name, bytes) =>
+      name === 'user.db' && ++userWrites === 2 ? Promise.reject(new Error('disk full')) : write(name, bytes);
+    const quiet = [vi.spyOn(console, 'warn'), vi.spyOn(console, 'error')].map((s) => s.mockImplementation(() => {}));
+    const state = new RestoreBackupDialogState('temp/picked/b.bin', {
+      store,
+      sqlite: port,
+      files,
+      clock: new FakeClock(),
+    });
+    const host = renderDialogHost(ReaderSettings.defaults('android'));
+    let answer: string | undefined | null = null;
+    void showRestoreBackupDialog(host, state).then((a) => (answer = a));
+    await act(() => state.counted);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Продолжить' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Продолжить' })).toBeNull());
+    quiet.forEach((s) => s.mockRestore());
+    expect(screen.getByTestId('restore-message').textContent).toBe(
+      'Ошибка: не удалось заменить словарь. Ваш словарь сохранён и вернётся, когда приложение запустится снова: перезапустите приложение.',
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Отмена' }));
+    await waitFor(() => expect(answer).toBeUndefined());
   });
 });

@@ -107,6 +107,14 @@ function RestoreContent({ state }: { state: RestoreBackupDialogState }) {
       </div>
     );
   }
+  if (state.restoreFailure !== undefined && !state.canRestore) {
+    // The swap left the vocabulary closed: nothing is to be replaced any more, only where it is is said.
+    return (
+      <div data-testid="restore-message" style={{ textAlign: 'center', fontSize: u(16) }}>
+        <div data-testid="restore-failure">{state.restoreFailure}</div>
+      </div>
+    );
+  }
   const bold = { fontWeight: 700, fontSize: u(18) };
   return (
     <div data-testid="restore-message" style={{ textAlign: 'center', fontSize: u(16), whiteSpace: 'pre-line' }}>

@@ -5,7 +5,7 @@ import { createMemorySqlite } from '../../platform/node/sqlite';
 import { deferred } from '../../testing/deferred';
 import { FakeClock } from '../../testing/fakeClock';
 import { testBook, testSides, versionOneBackup } from '../../testing/vocabularyFixtures';
-import { RESTORE_PENDING } from '../restoreSwap';
+import { RESTORE_PENDING, RESTORE_PREVIOUS } from '../restoreSwap';
 import { openUserDatabase, vocabularySchema } from '../userDatabase';
 import { VocabularyService } from '../vocabularyService';
 import { VocabularyStore } from '../vocabularyStore';
@@ -141,6 +141,49 @@ describe('restoring a backup', () => {
     expect(t.dialogs).toEqual([]);
   });
 
+  it('a pick that goes unanswered frees both buttons and says nothing; what comes later is still answered', async () => {
+    const t = await section(1, pressContinue);
+    const later = deferred<{ bytes: Uint8Array } | 'cancel'>();
+    const never = new Promise<never>(() => {});
+    t.fileDialogs.openAnswers = [
+      { unanswered: never },
+      { unanswered: later.promise },
+      { unanswered: Promise.resolve('cancel') },
+    ];
+
+    // Nothing ever comes: the buttons work again, and no "not chosen" is claimed.
+    await t.state.restoreBackup();
+    expect([t.state.busy, t.messages, t.events, t.dialogs]).toEqual([false, [], [], []]);
+    await t.state.saveBackup();
+    expect(t.messages).toEqual([Messages.saved]);
+
+    // The file arrives while a save runs: the save ends first, then the file goes to the dialog.
+    await t.state.restoreBackup();
+    const gate = deferred<void>();
+    t.fileDialogs.gate = gate.promise;
+    const saving = t.state.saveBackup();
+    later.resolve({ bytes: await versionOneBackup(6) });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(t.dialogs).toEqual([]);
+    t.fileDialogs.gate = undefined;
+    gate.resolve();
+    await saving;
+    await vi.waitFor(() => expect(t.messages.at(-1)).toBe(Messages.restored));
+    expect(await t.store.countExamples()).toBe(6);
+    expect(await t.files.exists(t.fileDialogs.picked[0]!)).toBe(false);
+
+    // A dismissal that comes late is said as such.
+    await t.state.restoreBackup();
+    await vi.waitFor(() => expect(t.messages.at(-1)).toBe(Messages.notChosen));
+    expect(t.events).toEqual([
+      'dictionary_export backup',
+      'dictionary_export backup',
+      'dictionary_import backup',
+      'dictionary_import backup',
+    ]);
+    expect(t.state.busy).toBe(false);
+  });
+
   it('"Отмена" keeps the vocabulary and the flag, and still deletes the picked copy', async () => {
     const t = await section(3, () => Promise.resolve(undefined));
     t.fileDialogs.openAnswers = [{ bytes: await versionOneBackup(5) }];
@@ -190,48 +233,70 @@ describe('restoring a backup', () => {
     expect(await t.store.countExamples()).toBe(4);
   });
 
-  it('when the old vocabulary cannot be written back either, says it comes back at the next start; until then every action says the vocabulary is not open', async () => {
-    const dialogs: RestoreBackupDialogState[] = [];
-    const t = await section(4, async (dialog) => {
-      dialogs.push(dialog);
-      if (dialog.canRestore) await new Promise<void>((resolve) => void dialog.restore(() => resolve()).then(resolve));
-      return undefined;
-    });
-    // The restored file cannot be opened, and writing the old content back fails: it is kept aside.
-    const open = t.driver.open.bind(t.driver);
-    t.driver.open = (name, readOnly, image) =>
-      name === 'user.db' && image === undefined
-        ? Promise.reject(new Error('cannot open'))
-        : open(name, readOnly, image);
-    const write = t.driver.importBytes.bind(t.driver);
-    let userWrites = 0;
-    t.driver.importBytes = (name, bytes) =>
-      name === 'user.db' && ++userWrites === 2 ? Promise.reject(new Error('disk full')) : write(name, bytes);
-    const quiet = [vi.spyOn(console, 'warn'), vi.spyOn(console, 'error')].map((s) => s.mockImplementation(() => {}));
-    t.fileDialogs.openAnswers = [{ bytes: await versionOneBackup(9) }, { bytes: await versionOneBackup(3) }];
-    await t.state.restoreBackup();
-    const kept =
-      'Ошибка: не удалось заменить словарь. Ваш словарь сохранён и вернётся, когда приложение запустится снова: перезапустите приложение.';
-    // The dialog says it, and the message after it is closed says it again rather than "cancelled".
-    expect([dialogs[0]!.restoreFailure, t.messages[0]]).toEqual([kept, kept]);
+  const kept =
+    'Ошибка: не удалось заменить словарь. Ваш словарь сохранён и вернётся, когда приложение запустится снова: перезапустите приложение.';
+  const notKept =
+    'Ошибка: не удалось ни заменить словарь, ни сохранить прежний. Перезапустите приложение: откроется прежний словарь, если он уцелел, иначе словарь из резервной копии.';
+  it.each([
+    ['the old content is kept aside', false, kept],
+    ['nothing can be kept', true, notKept],
+  ])(
+    'a swap that leaves the vocabulary closed (%s) says where it is, offers no second try, and closing repeats it; until the next start every action says the vocabulary is not open',
+    async (_name, keepFails, told) => {
+      const dialogs: RestoreBackupDialogState[] = [];
+      const seen: { canRestore: boolean; failure: string | undefined }[] = [];
+      const t = await section(4, async (dialog) => {
+        dialogs.push(dialog);
+        if (!dialog.canRestore) return undefined;
+        await new Promise<void>((resolve) => void dialog.restore(() => resolve()).then(resolve));
+        seen.push({ canRestore: dialog.canRestore, failure: dialog.restoreFailure });
+        // A second tap, had the button stayed, would only fail on the closed store.
+        await dialog.restore(() => undefined);
+        seen.push({ canRestore: dialog.canRestore, failure: dialog.restoreFailure });
+        return undefined;
+      });
+      // The restored file cannot be opened, and writing the old content back fails.
+      const open = t.driver.open.bind(t.driver);
+      t.driver.open = (name, readOnly, image) =>
+        name === 'user.db' && image === undefined
+          ? Promise.reject(new Error('cannot open'))
+          : open(name, readOnly, image);
+      const write = t.driver.importBytes.bind(t.driver);
+      let userWrites = 0;
+      t.driver.importBytes = (name, bytes) =>
+        (name === 'user.db' && ++userWrites === 2) || (keepFails && name === RESTORE_PREVIOUS)
+          ? Promise.reject(new Error('disk full'))
+          : write(name, bytes);
+      const quiet = [vi.spyOn(console, 'warn'), vi.spyOn(console, 'error')].map((s) => s.mockImplementation(() => {}));
+      t.fileDialogs.openAnswers = [{ bytes: await versionOneBackup(9) }, { bytes: await versionOneBackup(3) }];
+      await t.state.restoreBackup();
+      expect(seen).toEqual([
+        { canRestore: false, failure: told },
+        { canRestore: false, failure: told },
+      ]);
+      // The message after the dialog has closed says it again, rather than "cancelled".
+      expect(t.messages).toEqual([told]);
+      expect(t.vocabulary.vocabularyReplaced).toBe(false);
 
-    // The next pick is not blamed on the file, and a backup is not saved.
-    await t.state.restoreBackup();
-    expect([dialogs[1]!.vocabularyClosed, dialogs[1]!.loadFailure, dialogs[1]!.canRestore]).toEqual([
-      'Ошибка: словарь не открыт, перезапустите приложение',
-      undefined,
-      false,
-    ]);
-    await t.state.saveBackup();
-    expect(t.messages.at(-1)).toBe('Ошибка: словарь не открыт, перезапустите приложение');
-    quiet.forEach((s) => s.mockRestore());
+      // The next pick is not blamed on the file, and a backup is not saved.
+      await t.state.restoreBackup();
+      expect([dialogs[1]!.vocabularyClosed, dialogs[1]!.loadFailure, dialogs[1]!.canRestore]).toEqual([
+        'Ошибка: словарь не открыт, перезапустите приложение',
+        undefined,
+        false,
+      ]);
+      await t.state.saveBackup();
+      expect(t.messages.at(-1)).toBe('Ошибка: словарь не открыт, перезапустите приложение');
+      quiet.forEach((s) => s.mockRestore());
 
-    // And the start that follows brings the four entries back.
-    t.driver.open = open;
-    t.driver.endProcess();
-    await t.store.open();
-    expect(await t.store.countExamples()).toBe(4);
-  });
+      if (keepFails) return;
+      // And the start that follows brings the four entries back.
+      t.driver.open = open;
+      t.driver.endProcess();
+      await t.store.open();
+      expect(await t.store.countExamples()).toBe(4);
+    },
+  );
 
   it('never deletes a file that is not its own copy', async () => {
     const t = await section(1);

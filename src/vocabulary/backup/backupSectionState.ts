@@ -1,7 +1,7 @@
 import { runDetached } from '../../core/detached';
 import { Observable } from '../../core/observable';
 import { delay, type Clock } from '../../platform/clock';
-import { isPickedCopy, type FileDialogsPort } from '../../platform/fileDialogs';
+import { isPickedCopy, isUnanswered, type FileDialogsPort, type PickedDocument } from '../../platform/fileDialogs';
 import type { FileSystem } from '../../platform/files';
 import type { SqlitePort } from '../../platform/sqlite';
 import { BACKUP_IMAGE_NAME, BackupCheckError, backupFileName, readCheckedBackup } from '../backupDatabase';
@@ -42,6 +42,8 @@ export interface BackupDeps {
   showShortMessage(text: string): void;
   /** Tells the host that a restore replaced the vocabulary. */
   onVocabularyReplaced?: () => void;
+  /** Told of a restored vocabulary: the storage now holds something to keep. */
+  somethingToKeep?: () => void;
 }
 
 /** The backup section's two actions; one runs at a time, and the buttons wait for it. */
@@ -52,16 +54,24 @@ export class BackupSectionState extends Observable {
     super();
   }
 
-  private async exclusively(work: () => Promise<void>): Promise<void> {
-    if (this.busy) return;
+  /** The action under way, settling (never failing) when it ends. */
+  private running: Promise<void> | undefined;
+
+  private exclusively(work: () => Promise<void>): Promise<void> {
+    if (this.busy) return Promise.resolve();
     this.busy = true;
     this.notify();
-    try {
-      await work();
-    } finally {
-      this.busy = false;
-      this.notify();
-    }
+    const run = (async () => {
+      try {
+        await work();
+      } finally {
+        this.running = undefined;
+        this.busy = false;
+        this.notify();
+      }
+    })();
+    this.running = run.catch(() => undefined);
+    return run;
   }
 
   /** A consistent copy of the user database, offered to the save dialog as "Lindora-<seconds>.db". */
@@ -85,39 +95,64 @@ export class BackupSectionState extends Observable {
     });
   }
 
-  /** A picked file, checked and counted in the dialog, swapped in on "Продолжить". */
+  /**
+   * A picked file, checked and counted in the dialog, swapped in on "Продолжить". A pick that
+   * goes unanswered frees the buttons with no message; a file or a dismissal that comes after
+   * that is answered then.
+   */
   restoreBackup(): Promise<void> {
     return this.exclusively(async () => {
-      const { fileDialogs, files } = this.deps;
-      let message: string;
-      let path: string | undefined;
+      let picked: PickedDocument;
       try {
-        path = await fileDialogs.openDocument();
-        message = path === undefined ? Messages.notChosen : '';
+        picked = await this.deps.fileDialogs.openDocument();
       } catch (e) {
-        message = errorMessage(e, 'picking the backup failed');
+        return this.endRestore(errorMessage(e, 'picking the backup failed'));
       }
-      if (path !== undefined) {
-        const dialog = new RestoreBackupDialogState(path, this.deps);
-        try {
-          const answer = await this.deps.showRestoreDialog(dialog);
-          // After a failed swap the dialog's reason stands: "cancelled" would say nothing happened.
-          if (answer === undefined) message = dialog.restoreFailure ?? Messages.cancelled;
-          else {
-            message = answer;
-            this.deps.vocabulary.vocabularyReplaced = true;
-            this.deps.onVocabularyReplaced?.();
-          }
-        } finally {
-          // The check may still be reading the copy when the dialog is cancelled.
-          await dialog.counted;
-          if (isPickedCopy(path)) await files.remove(path).catch((e: unknown) => console.warn(e));
-          else console.warn(`not removing ${path}: it is not the app's own copy`);
-        }
-      }
-      this.deps.showShortMessage(message);
-      runDetached(this.deps.analytics.logDictionaryImport(), 'dictionary_import event');
+      if (isUnanswered(picked)) runDetached(this.restoreLate(picked.later), 'the late pick');
+      else await this.restoreFrom(picked);
     });
+  }
+
+  private async restoreLate(later: Promise<string | undefined>): Promise<void> {
+    let path: string | undefined;
+    let failure: string | undefined;
+    try {
+      path = await later;
+    } catch (e) {
+      failure = errorMessage(e, 'picking the backup failed');
+    }
+    // An action started in the meantime ends first.
+    while (this.running !== undefined) await this.running;
+    await this.exclusively(async () => (failure !== undefined ? this.endRestore(failure) : this.restoreFrom(path)));
+  }
+
+  private async restoreFrom(path: string | undefined): Promise<void> {
+    if (path === undefined) return this.endRestore(Messages.notChosen);
+    const { files } = this.deps;
+    let message: string;
+    const dialog = new RestoreBackupDialogState(path, this.deps);
+    try {
+      const answer = await this.deps.showRestoreDialog(dialog);
+      // After a failed swap the dialog's reason stands: "cancelled" would say nothing happened.
+      if (answer === undefined) message = dialog.restoreFailure ?? Messages.cancelled;
+      else {
+        message = answer;
+        this.deps.vocabulary.vocabularyReplaced = true;
+        this.deps.onVocabularyReplaced?.();
+        this.deps.somethingToKeep?.();
+      }
+    } finally {
+      // The check may still be reading the copy when the dialog is cancelled.
+      await dialog.counted;
+      if (isPickedCopy(path)) await files.remove(path).catch((e: unknown) => console.warn(e));
+      else console.warn(`not removing ${path}: it is not the app's own copy`);
+    }
+    this.endRestore(message);
+  }
+
+  private endRestore(message: string): void {
+    this.deps.showShortMessage(message);
+    runDetached(this.deps.analytics.logDictionaryImport(), 'dictionary_import event');
   }
 }
 
@@ -171,8 +206,9 @@ export class RestoreBackupDialogState extends Observable {
     return this.started ?? Promise.resolve();
   }
 
+  /** Counted, and the store open: a swap that left it closed has said where the vocabulary is, and that stands. */
   get canRestore(): boolean {
-    return !this.loading && (this.backupCount ?? 0) > 0 && this.image !== undefined;
+    return !this.loading && (this.backupCount ?? 0) > 0 && this.image !== undefined && this.deps.store.isOpen;
   }
 
   async loadCounts(): Promise<void> {
@@ -209,7 +245,7 @@ export class RestoreBackupDialogState extends Observable {
   /** "Продолжить": answers the message, or stays open with the reason when the vocabulary was kept. */
   async restore(close: (answer: string) => void): Promise<void> {
     const image = this.image;
-    if (this.restoring || image === undefined) return;
+    if (this.restoring || image === undefined || !this.canRestore) return;
     this.restoring = true;
     this.restoreFailure = undefined;
     this.notify();
