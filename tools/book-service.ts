@@ -90,7 +90,7 @@ export type DictionaryLookup = (word: string, withLinks: boolean) => unknown;
 export interface BookServiceOptions {
   /** 0 (the default) picks a free port. */
   port?: number;
-  /** Of the build whose app reads the books; this process's settings when not given. */
+  /** Of the build whose app reads the books; the settings module's value when not given. */
   pageIntegrityConstant?: string;
   contentDir?: string;
   faults?: Faults;

@@ -25,10 +25,10 @@ import { pageCheckValue } from '../src/books/pageCheck';
 import { PAGE_INTEGRITY_CONSTANT, pageIntegrityConstantOf } from '../src/core/appSettings';
 import { gzipBytes, zipEntries, type ZipEntry } from '../src/platform/zip';
 import { alignUnit } from './books/aligner';
-import { BUILD_MODE, loadBuildEnv } from './buildEnv';
 import { Lexicon } from './books/lexicon';
 import { readSourceBooks, type Block, type BookEntryJson, type SourceBook, type SourcePage } from './books/source';
 import { tokenize, type RawToken } from './books/tokenizer';
+import { BUILD_MODE, loadBuildEnv } from './buildEnv';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const CONTENT_DIR = join(REPO_ROOT, 'content');
@@ -237,7 +237,7 @@ function jsonBytes(value: unknown): Uint8Array {
 
 export interface PackOptions {
   lexicon?: Lexicon;
-  /** Of the build whose app reads the packages; this process's settings when not given. */
+  /** Of the build whose app reads the packages; the settings module's value when not given. */
   pageIntegrityConstant?: string;
 }
 
