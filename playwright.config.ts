@@ -1,7 +1,13 @@
 import { defineConfig } from '@playwright/test';
 import { existsSync } from 'node:fs';
-import { LOCAL_BOOK_SERVICE_PORT } from './src/core/appSettings';
+import { localBookServicePortOf } from './src/core/appSettings';
+import { exportBuildEnv } from './tools/buildEnv';
 import { chromiumArgs, chromiumPath } from './tools/chromium';
+
+// The journeys run against the app `npm run build` made: the book service listens where that app
+// looks for it, and the journeys' own helpers (which read the settings module in the workers, from
+// the environment they inherit) see the same settings, `.env` files included.
+const servicePort = localBookServicePortOf(exportBuildEnv());
 
 // Another port pair lets a second checkout run its tests beside this one.
 const appPort = Number(process.env['E2E_APP_PORT'] ?? 4173);
@@ -36,8 +42,8 @@ export default defineConfig({
     ...(existsSync('tools/book-service.ts')
       ? [
           {
-            command: `npx tsx tools/book-service.ts --port ${LOCAL_BOOK_SERVICE_PORT}`,
-            url: `http://127.0.0.1:${LOCAL_BOOK_SERVICE_PORT}/builder/ping`,
+            command: `npx tsx tools/book-service.ts --port ${servicePort}`,
+            url: `http://127.0.0.1:${servicePort}/builder/ping`,
             reuseExistingServer: false,
             timeout: 120_000,
           },

@@ -1,8 +1,13 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { exportBuildEnv } from '../tools/buildEnv';
 
 type BenchModule = { names: string[]; default: () => Promise<void> };
+
+// Before any benchmark loads the settings module: what they pack, serve and build agrees with the
+// app of the build, `.env` files included.
+exportBuildEnv();
 
 const prefix = process.argv[2] ?? '';
 const dir = new URL('.', import.meta.url).pathname;

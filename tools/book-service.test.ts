@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { unzipSync } from 'fflate';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { isContainedPath } from '../src/books/names';
-import { LOCAL_BOOK_SERVICE_PORT } from '../src/core/appSettings';
 import { parseArgs, parseFaults, startBookService, type BookService } from './book-service';
 import { ASSETS_DIR } from './pack-books';
 
@@ -207,7 +206,6 @@ describe('fault switches', () => {
 
 describe('the command line', () => {
   it('reads the port and the fault flags', () => {
-    expect(parseArgs([])).toEqual({ port: LOCAL_BOOK_SERVICE_PORT, faults: {} });
     expect(
       parseArgs([
         '--port',
@@ -226,7 +224,7 @@ describe('the command line', () => {
         '40',
         '--no-cors',
       ]),
-    ).toEqual({
+    ).toMatchObject({
       port: 9001,
       faults: {
         match: '/reader',
@@ -241,5 +239,24 @@ describe('the command line', () => {
     expect(() => parseArgs(['--port', 'x'])).toThrow();
     expect(() => parseArgs(['--loud'])).toThrow();
     expect(parseFaults({ hostile: true }).hostile).toHaveLength(4);
+  });
+
+  it('takes the port and the page-check constant from the build settings of the mode it is given', () => {
+    const settings: Record<string, Record<string, string>> = {
+      production: { VITE_BOOK_SERVICE_URL: 'http://127.0.0.1:9000' },
+      staging: { VITE_BOOK_SERVICE_URL: 'http://localhost:9100', VITE_PAGE_INTEGRITY_CONSTANT: 'staging-constant' },
+      remote: { VITE_BOOK_SERVICE_URL: 'https://books.example.org' },
+    };
+    const settingsOf = (mode: string) => settings[mode] ?? {};
+    expect(parseArgs([], settingsOf)).toEqual({ port: 9000, pageIntegrityConstant: 'lindora-pg-2024a', faults: {} });
+    expect(parseArgs(['--mode', 'staging'], settingsOf)).toMatchObject({
+      port: 9100,
+      pageIntegrityConstant: 'staging-constant',
+    });
+    expect(parseArgs(['--mode', 'staging', '--port', '9200'], settingsOf).port).toBe(9200);
+    expect(parseArgs(['--mode', 'remote'], settingsOf).port).toBe(8787);
+    expect(parseArgs(['--mode', 'none'], settingsOf).port).toBe(8787);
+    expect(() => parseArgs(['--mode'], settingsOf)).toThrow(/--mode needs/);
+    expect(() => parseArgs([], () => ({ VITE_PAGE_INTEGRITY_CONSTANT: 'short' }))).toThrow(/16 characters/);
   });
 });

@@ -1,7 +1,12 @@
 /**
  * The local book service: plays the maker's book service on 127.0.0.1 for development and tests.
  *
- *   npm run book-service -- [--port N] [fault flags]
+ *   npm run book-service -- [--port N] [--mode M] [fault flags]
+ *
+ * It listens on the port of the address the app is built with (VITE_BOOK_SERVICE_URL) and packs
+ * the books with the build's page-check constant: the settings of the build mode M (default
+ * production, the mode of `npm run build`), read as the build reads them (tools/buildEnv.ts).
+ * --port N listens on N instead.
  *
  * Paths:
  *   GET /config.json                             the configuration (assets/config.json)
@@ -47,7 +52,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { LOCAL_BOOK_SERVICE_PORT } from '../src/core/appSettings';
+import { localBookServicePortOf, pageIntegrityConstantOf, type BuildEnv } from '../src/core/appSettings';
 import { isSafeName } from '../src/books/names';
 import {
   ASSETS_DIR,
@@ -61,6 +66,7 @@ import {
   type BookPackage,
   type HostileEntryKind,
 } from './pack-books';
+import { BUILD_MODE, loadBuildEnv } from './buildEnv';
 
 export interface Faults {
   match?: string;
@@ -82,8 +88,10 @@ export interface Faults {
 export type DictionaryLookup = (word: string, withLinks: boolean) => unknown;
 
 export interface BookServiceOptions {
-  /** 0 picks a free port. */
+  /** 0 (the default) picks a free port. */
   port?: number;
+  /** Of the build whose app reads the books; the settings module's value when not given. */
+  pageIntegrityConstant?: string;
   contentDir?: string;
   faults?: Faults;
   /** Overrides the dictionary data of tools/dictionary. */
@@ -236,7 +244,8 @@ const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 export async function startBookService(options: BookServiceOptions = {}): Promise<BookService> {
   const packages = new Map<string, BookPackage>();
-  for (const pkg of await packSampleBooks(options.contentDir ?? CONTENT_DIR)) packages.set(pkg.slug, pkg);
+  const packOptions = options.pageIntegrityConstant ? { pageIntegrityConstant: options.pageIntegrityConstant } : {};
+  for (const pkg of await packSampleBooks(options.contentDir ?? CONTENT_DIR, packOptions)) packages.set(pkg.slug, pkg);
   const variants = new Map<string, Uint8Array>();
   const variantEntries = new Map<string, BookPackage['entries']>();
   for (const pkg of packages.values()) {
@@ -283,7 +292,7 @@ export async function startBookService(options: BookServiceOptions = {}): Promis
       if (pages < 1 || pages > MAX_BENCH_PAGES) return NOT_FOUND;
       let p = bench.get(pages);
       if (!p) {
-        p = packBook(generateBook(pages, BENCH_TOKENS_PER_PAGE));
+        p = packBook(generateBook(pages, BENCH_TOKENS_PER_PAGE), packOptions);
         bench.set(pages, p);
       }
       const pkg = await p;
@@ -424,7 +433,7 @@ export async function startBookService(options: BookServiceOptions = {}): Promis
   });
   await new Promise<void>((resolvePromise, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? LOCAL_BOOK_SERVICE_PORT, '127.0.0.1', () => resolvePromise());
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolvePromise());
   });
   const port = (server.address() as AddressInfo).port;
   const url = `http://127.0.0.1:${port}`;
@@ -444,9 +453,19 @@ export async function startBookService(options: BookServiceOptions = {}): Promis
   };
 }
 
-/** Reads the command line's port and fault flags. */
-export function parseArgs(argv: readonly string[]): { port: number; faults: Faults } {
-  let port = LOCAL_BOOK_SERVICE_PORT;
+export interface CommandLine {
+  port: number;
+  pageIntegrityConstant: string;
+  faults: Faults;
+}
+
+/** Reads the command line's port, mode and fault flags; `settingsOf` reads a mode's build settings. */
+export function parseArgs(
+  argv: readonly string[],
+  settingsOf: (mode: string) => BuildEnv = (mode) => loadBuildEnv(mode),
+): CommandLine {
+  let port: number | undefined;
+  let mode = BUILD_MODE;
   const f: Record<string, unknown> = {};
   const num = (flag: string, v: string | undefined): number => {
     const n = Number(v);
@@ -466,7 +485,10 @@ export function parseArgs(argv: readonly string[]): { port: number; faults: Faul
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i]!;
     if (a === '--port') port = num(a, argv[++i]);
-    else if (a === '--fault-match') f.match = argv[++i] ?? '/';
+    else if (a === '--mode') {
+      mode = argv[++i] ?? '';
+      if (mode === '') throw new Error('--mode needs a mode name');
+    } else if (a === '--fault-match') f.match = argv[++i] ?? '/';
     else if (a === '--fault-body') f.body = argv[++i] ?? '';
     else if (a === '--no-cors') f.noCors = true;
     else if (a === '--hostile') {
@@ -475,14 +497,19 @@ export function parseArgs(argv: readonly string[]): { port: number; faults: Faul
     } else if (flags[a]) f[flags[a]] = num(a, argv[++i]);
     else throw new Error(`unknown argument: ${a}`);
   }
-  if (port < 0 || port > 65535) throw new Error('--port must be 0 to 65535');
-  return { port, faults: parseFaults(f) };
+  if (port !== undefined && (port < 0 || port > 65535)) throw new Error('--port must be 0 to 65535');
+  const env = settingsOf(mode);
+  return {
+    port: port ?? localBookServicePortOf(env),
+    pageIntegrityConstant: pageIntegrityConstantOf(env),
+    faults: parseFaults(f),
+  };
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   try {
-    const { port, faults } = parseArgs(process.argv.slice(2));
-    const service = await startBookService({ port, faults, log: true });
+    const { port, pageIntegrityConstant, faults } = parseArgs(process.argv.slice(2));
+    const service = await startBookService({ port, pageIntegrityConstant, faults, log: true });
     const stop = () => {
       service.close().then(() => process.exit(0));
     };

@@ -1,17 +1,17 @@
-import { loadEnv } from 'vite';
 import type { RuntimeCaching } from 'workbox-build';
 import { bookServiceUrlOf } from '../src/core/appSettings.ts';
+import { loadBuildEnv } from './buildEnv.ts';
 
 export const COVERS_CACHE = 'lindora-covers';
 
 const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
 /**
- * The book service the app of this mode is built for: Vite's own reading of the settings (the
- * process environment over the mode's `.env` files), so the worker and the app cannot disagree.
+ * The book service the app of this mode is built for, read as the build reads its settings, so the
+ * worker and the app cannot disagree.
  */
 export function buildServiceUrl(mode: string, envDir: string): string {
-  return bookServiceUrlOf(loadEnv(mode, envDir));
+  return bookServiceUrlOf(loadBuildEnv(mode, envDir));
 }
 
 /**

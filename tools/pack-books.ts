@@ -10,21 +10,25 @@
  * Everything is deterministic (fixed gzip and zip times, sorted inputs), so equal sources give
  * equal bytes.
  *
- * Command line:  npm run pack-books [-- --out DIR] [--write-assets]
+ * Command line:  npm run pack-books [-- --out DIR] [--write-assets] [--mode M]
  *   --out DIR        write the packages under DIR at the paths the book service serves them
  *                    (default .build/book-service)
  *   --write-assets   rewrite public/assets/books.json and multi-translates.json from content/
+ *   --mode M         the build mode whose settings give the page-check constant (default
+ *                    production, the mode of `npm run build`; see tools/buildEnv.ts)
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { zipSync, type Zippable } from 'fflate';
 import { pageCheckValue } from '../src/books/pageCheck';
+import { PAGE_INTEGRITY_CONSTANT, pageIntegrityConstantOf } from '../src/core/appSettings';
 import { gzipBytes, zipEntries, type ZipEntry } from '../src/platform/zip';
 import { alignUnit } from './books/aligner';
 import { Lexicon } from './books/lexicon';
 import { readSourceBooks, type Block, type BookEntryJson, type SourceBook, type SourcePage } from './books/source';
 import { tokenize, type RawToken } from './books/tokenizer';
+import { BUILD_MODE, loadBuildEnv } from './buildEnv';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const CONTENT_DIR = join(REPO_ROOT, 'content');
@@ -231,11 +235,16 @@ function jsonBytes(value: unknown): Uint8Array {
   return encoder.encode(JSON.stringify(value, null, 2) + '\n');
 }
 
+export interface PackOptions {
+  lexicon?: Lexicon;
+  /** Of the build whose app reads the packages; the settings module's value when not given. */
+  pageIntegrityConstant?: string;
+}
+
 /** Packs one book source. */
-export async function packBook(
-  source: SourceBook,
-  lexicon: Lexicon = source.lexicon ?? sampleLexicon(),
-): Promise<BookPackage> {
+export async function packBook(source: SourceBook, options: PackOptions = {}): Promise<BookPackage> {
+  const lexicon = options.lexicon ?? source.lexicon ?? sampleLexicon();
+  const constant = options.pageIntegrityConstant ?? PAGE_INTEGRITY_CONSTANT;
   const toc: TocJson = { chapters: [], pages: [] };
   const pageFiles = new Map<string, ZipEntry[]>(source.suffixes.map((s) => [s, []]));
   let index = 0;
@@ -246,7 +255,7 @@ export async function packBook(
       const files = buildPageJson(page, source.suffixes, lexicon);
       const main = files.get('')!;
       const bytes = encodePage(main);
-      const check = await pageCheckValue(bytes, path);
+      const check = await pageCheckValue(bytes, path, constant);
       toc.pages.push({ path, length: pageLength(main), hash: check.slice(0, 10) });
       pageFiles.get('')!.push({ name: path, data: bytes });
       for (const s of source.suffixes) {
@@ -286,9 +295,12 @@ export async function packBook(
 }
 
 /** Packs every book of the content directory. */
-export async function packSampleBooks(contentDir: string = CONTENT_DIR): Promise<BookPackage[]> {
+export async function packSampleBooks(
+  contentDir: string = CONTENT_DIR,
+  options: Omit<PackOptions, 'lexicon'> = {},
+): Promise<BookPackage[]> {
   const books = readSourceBooks(contentDir);
-  return Promise.all(books.map((b) => packBook(b)));
+  return Promise.all(books.map((b) => packBook(b, options)));
 }
 
 /** assets/books.json: the public sample books. */
@@ -479,15 +491,19 @@ export function servicePaths(pkg: BookPackage): Map<string, Uint8Array> {
 async function main(argv: string[]): Promise<void> {
   let out = join(REPO_ROOT, '.build', 'book-service');
   let writeAssets = false;
+  let mode = BUILD_MODE;
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (a === '--out') out = resolve(argv[++i] ?? '');
     else if (a === '--write-assets') writeAssets = true;
+    else if (a === '--mode') mode = argv[++i] ?? '';
     else throw new Error(`unknown argument: ${a}`);
   }
+  if (mode === '') throw new Error('--mode needs a mode name');
+  const pageIntegrityConstant = pageIntegrityConstantOf(loadBuildEnv(mode));
   const sources = readSourceBooks(CONTENT_DIR);
   for (const source of sources) {
-    const pkg = await packBook(source);
+    const pkg = await packBook(source, { pageIntegrityConstant });
     for (const [path, bytes] of servicePaths(pkg)) {
       const file = join(out, path);
       mkdirSync(dirname(file), { recursive: true });

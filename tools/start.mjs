@@ -6,8 +6,9 @@
 //   npm start [-- --port N]      the app's port (default 4173); or LINDORA_APP_PORT=N
 //
 // The book service listens on the port of VITE_BOOK_SERVICE_URL (a loopback address), as the app
-// built here expects. Either server failing stops the other and ends this with a non-zero code;
-// SIGINT and SIGTERM stop both.
+// built here expects: both read the build's settings, `.env` files included (tools/buildEnv.ts).
+// Either server failing stops the other and ends this with a non-zero code; SIGINT and SIGTERM
+// stop both.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -53,6 +54,18 @@ export function appPortFrom(argv, env) {
   return port;
 }
 
+/**
+ * The port of the local book service: the one of the address the app is built with, from the
+ * settings of the build's mode as the build reads them (the project's root holds the `.env` files
+ * unless `envDir` names another). Needs the install: it reads the TypeScript settings with tsx.
+ */
+export async function bookServicePort(envDir) {
+  const { tsImport } = await import('tsx/esm/api');
+  const { loadBuildEnv, BUILD_MODE } = await tsImport('./buildEnv.ts', import.meta.url);
+  const { localBookServicePortOf } = await tsImport('../src/core/appSettings.ts', import.meta.url);
+  return localBookServicePortOf(loadBuildEnv(BUILD_MODE, envDir));
+}
+
 function portIsFree(port) {
   return new Promise((resolvePromise) => {
     const probe = createServer();
@@ -94,6 +107,20 @@ async function main() {
 
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
   if (!existsSync('node_modules/.package-lock.json')) run(npm, ['ci', '--no-audit', '--no-fund']);
+  let servicePort;
+  try {
+    servicePort = await bookServicePort();
+  } catch (e) {
+    fail(`the build settings: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  if (servicePort === appPort) {
+    fail(`the app and the book service (VITE_BOOK_SERVICE_URL) both ask for port ${appPort}; choose another app port`);
+  }
+  if (!(await portIsFree(servicePort))) {
+    fail(
+      `port ${servicePort} of the book service (VITE_BOOK_SERVICE_URL) is in use; stop what holds it, or give the app another address there`,
+    );
+  }
   const vite = 'node_modules/vite/bin/vite.js';
   const tsx = 'node_modules/tsx/dist/cli.mjs';
   run(process.execPath, [vite, 'build']);
@@ -150,17 +177,8 @@ async function main() {
     for (const s of servers) signal(s, 'SIGKILL');
   });
 
-  // The service prints its address; its other lines go on to the terminal.
-  const service = start('the book service', [tsx, 'tools/book-service.ts'], 'pipe');
-  let serviceUrl = null;
-  let pending = '';
-  service.child.stdout.on('data', (chunk) => {
-    process.stdout.write(chunk);
-    pending += chunk.toString();
-    const m = /book service listening on (http:\/\/\S+)/.exec(pending);
-    if (m) serviceUrl = m[1];
-    pending = pending.slice(-200);
-  });
+  start('the book service', [tsx, 'tools/book-service.ts', '--port', String(servicePort)], 'inherit');
+  const servicePing = `http://127.0.0.1:${servicePort}/builder/ping`;
   start(
     'the app server',
     [vite, 'preview', '--host', '127.0.0.1', '--port', String(appPort), '--strictPort'],
@@ -183,11 +201,14 @@ async function main() {
       }
     }
     const appReady = await answers(appUrl);
-    const serviceReady = serviceUrl !== null && (await answers(`${serviceUrl}/builder/ping`, (b) => b === 'ok'));
+    const serviceReady = await answers(servicePing, (b) => b === 'ok');
     if (stopping) return;
     if (appReady && serviceReady) break;
     if (Date.now() > deadline) {
-      const silent = [!appReady && `the app server (${appUrl})`, !serviceReady && 'the book service'].filter(Boolean);
+      const silent = [
+        !appReady && `the app server (${appUrl})`,
+        !serviceReady && `the book service (${servicePing})`,
+      ].filter(Boolean);
       await exitWith(1, `${silent.join(' and ')} did not answer within ${READY_TIMEOUT_MS / 1000} s`);
     }
     await delay(250);
