@@ -21,8 +21,7 @@ function publicBook(): Book {
   const book = new Book();
   book.slug = `cover-${++books}`;
   book.id = book.slug;
-  book.main.title = 'The Tide Clock';
-  book.main.author = 'A. Writer';
+  book.main = { lang: 'en', title: 'The Tide Clock', author: 'A. Writer', description: '' };
   return book;
 }
 

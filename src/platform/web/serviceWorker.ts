@@ -7,7 +7,20 @@ export const INSTALL_FAILED = 'LINDORA_INSTALL_FAILED';
  * download of the build does not compete with the start-up; a failure to register or to install is
  * logged with its reason and the app goes on.
  */
-export function registerServiceWorker(scriptUrl: URL, reload: () => void = () => location.reload()): void {
+/** Work on the page that a restart would lose: the page is started again only once there is none. */
+export interface RestartBlockers {
+  readonly busy: boolean;
+  /** Calls the listener each time the last piece of work ends; answers a function that stops it. */
+  onDone(listener: () => void): () => void;
+}
+
+const nothingUnderWay: RestartBlockers = { busy: false, onDone: () => () => undefined };
+
+export function registerServiceWorker(
+  scriptUrl: URL,
+  work: RestartBlockers = nothingUnderWay,
+  reload: () => void = () => location.reload(),
+): void {
   if (!('serviceWorker' in navigator)) return;
   const container = navigator.serviceWorker;
   container.addEventListener('message', (ev: MessageEvent) => {
@@ -21,16 +34,15 @@ export function registerServiceWorker(scriptUrl: URL, reload: () => void = () =>
   const uncontrolled = !container.controller;
   // The first worker takes over this page once it is active (clientsClaim). Had a release come out
   // between this page's load and the registration, that worker holds the next build, and this
-  // page's later files would be looked for in it: the page starts again, wholly the next build.
+  // page's later files would be looked for in it: the page starts again, wholly the next build, once
+  // nothing a restart would lose is under way.
   if (uncontrolled) {
     container.addEventListener(
       'controllerchange',
       () => {
         servesThisBuild().then(
           (same) => {
-            if (same) return;
-            console.log('a new build took over the page: starting it');
-            reload();
+            if (!same) restartWhenQuiet(work, reload);
           },
           (e: unknown) => console.warn('the service worker build could not be compared:', e),
         );
@@ -54,6 +66,36 @@ export function registerServiceWorker(scriptUrl: URL, reload: () => void = () =>
   };
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
+}
+
+/**
+ * Restarts the page once no work under way holds it, or at once when the page is hidden (its user has
+ * left it, and a hidden page may be ended by the browser any time).
+ */
+function restartWhenQuiet(work: RestartBlockers, reload: () => void): void {
+  let stop = () => {};
+  let restarted = false;
+  const restart = () => {
+    if (restarted) return;
+    restarted = true;
+    stop();
+    console.log('a new build took over the page: starting it');
+    reload();
+  };
+  if (!work.busy || document.visibilityState === 'hidden') {
+    restart();
+    return;
+  }
+  console.log('a new build took over the page: starting it once the work under way is done');
+  const onHidden = () => {
+    if (document.visibilityState === 'hidden') restart();
+  };
+  const stopWaiting = work.onDone(restart);
+  document.addEventListener('visibilitychange', onHidden);
+  stop = () => {
+    stopWaiting();
+    document.removeEventListener('visibilitychange', onHidden);
+  };
 }
 
 /** Whether the page that the worker now answers with starts this page's build (its entry script). */
