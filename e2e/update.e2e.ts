@@ -3,7 +3,9 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, relative, resolve } from 'node:path';
+import { SERVICE } from './bookService';
 import { controlled, workerActive } from './installedApp';
+import { SAMPLE_BOOK_ID } from './sampleBook';
 
 /** The next release: the same app with another catalogue name, so its files (and hashes) differ. */
 const NEXT_BUILD = '.build/e2e-next';
@@ -162,6 +164,64 @@ test('a release published between the first page load and the worker registratio
     // A screen loaded now comes from the new build.
     await page.getByRole('button', { name: 'Словарь' }).last().click();
     await expect(page.getByRole('heading', { name: 'Мой словарь' })).toBeVisible();
+  } finally {
+    server.closeAllConnections();
+    server.close();
+  }
+});
+
+test('a release taking over the first start waits for the book download in its dialog, then starts the page again', async ({
+  context,
+}) => {
+  const { server, deploy } = host();
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const app = `http://127.0.0.1:${(server.address() as { port: number }).port}/`;
+  let release = () => {};
+  const released = new Promise<void>((r) => (release = r));
+  await context.route(`${app}sw.js`, async (route) => {
+    await released;
+    await route.continue();
+  });
+  // The book's package arrives only when the test lets it.
+  let deliver = () => {};
+  const delivered = new Promise<void>((r) => (deliver = r));
+  await context.route(new RegExp(`^${SERVICE}/reader/books/[^/]+/book\\.zip$`), async (route) => {
+    await delivered;
+    await route.continue();
+  });
+  try {
+    const page = await context.newPage();
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    await page.goto(app);
+    await expect(siteLink(page)).toContainText('lindora.app');
+    await page.getByTestId(`book-cover-${SAMPLE_BOOK_ID}`).click();
+    await page.getByTestId('book-read').click();
+    const dialog = page.getByTestId('book-download-dialog');
+    await expect(dialog).toBeVisible();
+
+    deploy(NEXT_BUILD);
+    release();
+    // The new build's worker takes the page over, and the page waits: the download goes on in its dialog.
+    const takeover = () => logs.filter((l) => l.startsWith('a new build took over the page'));
+    await expect.poll(() => takeover().length, { timeout: 30_000 }).toBeGreaterThan(0);
+    expect(takeover()).toEqual(['a new build took over the page: starting it once the work under way is done']);
+    expect(await controlled(page)).toBe(true);
+    await expect(dialog).toBeVisible();
+    await expect(page.getByTestId('book-download-label')).toHaveText('Загрузка');
+
+    // The download ends, the dialog closes, and the page starts again once, as the new build.
+    deliver();
+    await expect(siteLink(page)).toContainText(NEXT_NAME, { timeout: 30_000 });
+    expect(takeover()).toEqual([
+      'a new build took over the page: starting it once the work under way is done',
+      'a new build took over the page: starting it',
+    ]);
+    // The book came down whole before the restart: its details open the reader at once.
+    await page.getByTestId(`book-cover-${SAMPLE_BOOK_ID}`).click();
+    await page.getByTestId('book-read').click();
+    await expect(page.locator('[data-route="/reader"]')).toBeVisible();
+    await expect(dialog).toBeHidden();
   } finally {
     server.closeAllConnections();
     server.close();

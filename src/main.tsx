@@ -1,6 +1,7 @@
 import { claimSqliteStorage, discardSqliteWorker, prestartSqliteWorker } from './platform/web/sqlite';
 import { registerServiceWorker } from './platform/web/serviceWorker';
 import { acquireSingleTabLock } from './platform/web/singleTab';
+import { workUnderWay } from './core/workUnderWay';
 
 function showNotice(container: HTMLElement, text: string): void {
   const box = document.createElement('div');
@@ -27,8 +28,9 @@ export async function main(): Promise<void> {
   // Before the app's code is evaluated, which holds this thread for a while: the Worker opens the
   // pool meanwhile. The page has been fetching that code since it was loaded.
   claimSqliteStorage();
-  // The dev server builds no worker.
-  if (import.meta.env.PROD) registerServiceWorker(new URL('sw.js', document.baseURI));
+  // The dev server builds no worker. A new build taking over this page waits for the dialogs that hold
+  // work a restart would lose.
+  if (import.meta.env.PROD) registerServiceWorker(new URL('sw.js', document.baseURI), workUnderWay);
   const { boot } = await import('./app/boot');
   await boot(container);
 }

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { workUnderWay } from '../core/workUnderWay';
 import { Book } from './book';
 import { showBookDownloadDialog, type BookDownloader } from './BookDownloadDialog';
 import type { DownloadProgressCallback } from './bookRepository';
@@ -35,6 +36,8 @@ describe('BookDownloadDialog', () => {
     const result = showBookDownloadDialog(context, new Book(), download);
     expect(d.calls).toBe(1);
     expect([label(), bar()]).toEqual(['Загрузка', 0]);
+    // A restart for a new build waits while the dialog is open.
+    expect(workUnderWay.busy).toBe(true);
 
     act(() => d.progress!('download', 0.5));
     expect([label(), bar()]).toEqual(['Загрузка', 50]);
@@ -44,6 +47,7 @@ describe('BookDownloadDialog', () => {
     await act(async () => d.finish!(true));
     await expect(result).resolves.toBe(true);
     expect(screen.queryByTestId('book-download-label')).toBeNull();
+    expect(workUnderWay.busy).toBe(false);
   });
 
   it('shows "Ошибка" with the last share on failure and stays until "Отмена"', async () => {
@@ -53,8 +57,10 @@ describe('BookDownloadDialog', () => {
     act(() => d.progress!('download', 0.25));
     await act(async () => d.finish!(false));
     expect([label(), bar()]).toEqual(['Ошибка', 25]);
+    expect(workUnderWay.busy).toBe(true);
     act(() => fireEvent.click(screen.getByRole('button', { name: 'Отмена' })));
     await expect(result).resolves.toBe(false);
+    expect(workUnderWay.busy).toBe(false);
   });
 
   it('"Отмена" aborts the transfer and later reports reach no screen', async () => {

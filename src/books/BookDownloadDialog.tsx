@@ -3,10 +3,11 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import LinearProgress from '@mui/material/LinearProgress';
-import { useId } from 'react';
+import { useEffect, useId } from 'react';
 import type { DialogContext } from '../ui/dialogs';
 import { touchArea } from '../ui/touchArea';
 import { Observable, useObservable } from '../core/observable';
+import { workUnderWay } from '../core/workUnderWay';
 import type { Book } from './book';
 import { BookDownloadStep, type DownloadProgressCallback } from './bookRepository';
 
@@ -79,6 +80,8 @@ export class BookDownloadDialogState extends Observable {
 
 export function BookDownloadDialog({ state }: { state: BookDownloadDialogState }) {
   useObservable(state);
+  // A restart of the page would end the download.
+  useEffect(() => workUnderWay.hold(), []);
   const labelId = useId();
   return (
     <Dialog

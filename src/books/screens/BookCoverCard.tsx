@@ -15,7 +15,7 @@ type CoverRequest = 'cors' | 'plain';
 
 /**
  * Covers loaded in this run, with how they were asked for, show at once when a card is built again;
- * a failed one is tried again then.
+ * one that fails since is forgotten, and a failed one is tried again then.
  */
 const loadedCovers = new Map<string, CoverRequest>();
 
@@ -141,7 +141,7 @@ export function CoverPlaceholder({ book, W, H, style }: { book: Book; W: number;
   );
 }
 
-/** The placeholder until the image has loaded (and for good when it cannot), then a cross-fade. */
+/** The placeholder whenever no image is shown: until one has loaded, and for good when none can; then a cross-fade. */
 function NetworkCover({ book, url, W, H }: { book: Book; url: string; W: number; H: number }) {
   const [request, setRequest] = useState<CoverRequest | 'failed'>(() => loadedCovers.get(url) ?? 'cors');
   const [loaded, setLoaded] = useState(() => loadedCovers.has(url));
@@ -172,7 +172,13 @@ function NetworkCover({ book, url, W, H }: { book: Book; url: string; W: number;
             setLoaded(true);
           }}
           // An image tells no refused CORS answer from a missing cover: either is asked for once more plainly.
-          onError={() => setRequest(request === 'cors' ? 'plain' : 'failed')}
+          // A cover shown earlier in the run may fail now (the network gone, a service without CORS, whose
+          // covers the worker does not keep): the title card comes back, and the cover is no longer known.
+          onError={() => {
+            loadedCovers.delete(url);
+            setLoaded(false);
+            setRequest(request === 'cors' ? 'plain' : 'failed');
+          }}
           style={{
             position: 'absolute',
             inset: 0,

@@ -4,10 +4,11 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import TextField from '@mui/material/TextField';
 import { useTheme } from '@mui/material/styles';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { css } from '../../ui/colors';
 import { Icon } from '../../ui/icons';
 import { useObservable } from '../../core/observable';
+import { workUnderWay } from '../../core/workUnderWay';
 import { u } from '../../ui/screenScale';
 import { touchArea } from '../../ui/touchArea';
 import { useSettings } from '../../ui/settingsScope';
@@ -53,6 +54,8 @@ export function OwnTranslationEditor({
 }) {
   const [state] = useState(() => new OwnTranslationEditorState(fields, close));
   useObservable(state);
+  // A restart of the page would lose what is being typed.
+  useEffect(() => workUnderWay.hold(), []);
   const settings = useSettings();
   const rtl = useTheme().direction === 'rtl';
   return (

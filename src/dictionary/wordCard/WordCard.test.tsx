@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SettingsScope } from '../../ui/settingsScope';
 import { RecordingUrlOpener } from '../../platform/urlOpener';
 import { ReaderSettings } from '../../core/readerSettings';
+import { workUnderWay } from '../../core/workUnderWay';
 import { catExample, testBook } from '../../testing/vocabularyFixtures';
 import { WordStatus, type WordStatusInfo } from '../../vocabulary/vocabularyExample';
 import { SenseExample, WordEntry, WordMeaningGroup, WordSense } from '../wordEntry';
@@ -178,10 +179,13 @@ describe('OwnTranslationEditor', () => {
       buttonText: 'Добавить в словарь',
     });
     await screen.findByTestId('own-translation-editor');
+    // A restart for a new build waits while a translation may be being typed.
+    expect(workUnderWay.busy).toBe(true);
     const backdrop = document.querySelector('.MuiBackdrop-root')!;
     expect(backdrop.getAttribute('aria-label')).toBe('Dismiss');
     fireEvent.click(backdrop);
     expect(await result).toBeUndefined();
+    await waitFor(() => expect(workUnderWay.busy).toBe(false));
   });
 
   it('renders without a dialog for the vocabulary screen button text', () => {

@@ -1,11 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WorkUnderWay } from '../../core/workUnderWay';
 import { INSTALL_FAILED, registerServiceWorker } from './serviceWorker';
 
 const SCRIPT = new URL('http://127.0.0.1/sw.js');
 
-function fakeBrowser(options: { controlled: boolean; register?: () => Promise<unknown>; readyState?: string }) {
+function fakeBrowser(options: {
+  controlled: boolean;
+  register?: () => Promise<unknown>;
+  readyState?: string;
+  hidden?: boolean;
+}) {
   const postMessage = vi.fn();
   const register = vi.fn(options.register ?? (() => Promise.resolve({})));
   const listeners: Record<string, () => void> = {};
@@ -19,17 +25,34 @@ function fakeBrowser(options: { controlled: boolean; register?: () => Promise<un
       startMessages: vi.fn(),
     },
   });
-  vi.stubGlobal('document', {
+  const doc = Object.assign(new EventTarget(), {
     readyState: options.readyState ?? 'complete',
+    visibilityState: options.hidden ? 'hidden' : 'visible',
     baseURI: 'http://127.0.0.1/',
     querySelector: () => ({ src: 'http://127.0.0.1/assets/index-AAA.js' }),
   });
+  vi.stubGlobal('document', doc);
   vi.stubGlobal('window', { addEventListener: (type: string, f: () => void) => (listeners[type] = f) });
   vi.spyOn(performance, 'getEntriesByType').mockReturnValue([
     { name: 'http://127.0.0.1:8787/assets/img/covers/the-tide-clock.jpg' },
     { name: 'blob:http://127.0.0.1/123' },
   ] as PerformanceEntryList);
-  return { postMessage, register, listeners, messages };
+  const setHidden = (hidden: boolean) => {
+    doc.visibilityState = hidden ? 'hidden' : 'visible';
+    doc.dispatchEvent(new Event('visibilitychange'));
+  };
+  return { postMessage, register, listeners, messages, setHidden };
+}
+
+/** The page's index as the worker that took it over serves it: this build's or the next one's. */
+function serveIndex(served: 'this' | 'next' | 'failure') {
+  const fetched = vi.fn(async (url: URL) => {
+    expect(url.href).toBe('http://127.0.0.1/index.html');
+    if (served === 'failure') throw new TypeError('Failed to fetch');
+    return new Response(`<script type="module" src="./assets/index-${served === 'this' ? 'AAA' : 'BBB'}.js"></script>`);
+  });
+  vi.stubGlobal('fetch', fetched);
+  return fetched;
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -83,17 +106,10 @@ describe('registerServiceWorker', () => {
     async ({ controlled, served, reloads }) => {
       vi.spyOn(console, 'log').mockImplementation(() => undefined);
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-      const fetched = vi.fn(async (url: URL) => {
-        expect(url.href).toBe('http://127.0.0.1/index.html');
-        if (served === 'failure') throw new TypeError('Failed to fetch');
-        return new Response(
-          `<script type="module" src="./assets/index-${served === 'this' ? 'AAA' : 'BBB'}.js"></script>`,
-        );
-      });
-      vi.stubGlobal('fetch', fetched);
+      const fetched = serveIndex(served as 'this' | 'next' | 'failure');
       const b = fakeBrowser({ controlled });
       const reload = vi.fn();
-      registerServiceWorker(SCRIPT, reload);
+      registerServiceWorker(SCRIPT, undefined, reload);
       b.messages.dispatchEvent(new Event('controllerchange'));
       if (!controlled) await vi.waitFor(() => expect(served === 'failure' ? warn : fetched).toHaveBeenCalled());
       if (reloads) await vi.waitFor(() => expect(reload).toHaveBeenCalled());
@@ -103,6 +119,55 @@ describe('registerServiceWorker', () => {
         expect(warn).toHaveBeenCalledWith('the service worker build could not be compared:', expect.any(TypeError));
     },
   );
+
+  type Step = 'release' | 'hide' | 'show';
+  it.each<{ what: string; hidden: boolean; holds: number; at: number; steps: [Step, number][] }>([
+    {
+      what: 'the last piece of work under way ends',
+      hidden: false,
+      holds: 2,
+      at: 0,
+      steps: [
+        ['release', 0],
+        ['release', 1],
+        ['hide', 1],
+      ],
+    },
+    {
+      what: 'the page is hidden',
+      hidden: false,
+      holds: 1,
+      at: 0,
+      steps: [
+        ['show', 0],
+        ['hide', 1],
+        ['release', 1],
+      ],
+    },
+    { what: 'at once, the page being hidden already', hidden: true, holds: 1, at: 1, steps: [['release', 1]] },
+    { what: 'at once, with nothing under way', hidden: false, holds: 0, at: 1, steps: [['hide', 1]] },
+  ])('a new build taking over restarts the page once, when $what', async ({ hidden, holds, at, steps }) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    serveIndex('next');
+    const b = fakeBrowser({ controlled: false, hidden });
+    const work = new WorkUnderWay();
+    const releases = Array.from({ length: holds }, () => work.hold());
+    const reload = vi.fn();
+    registerServiceWorker(SCRIPT, work, reload);
+    b.messages.dispatchEvent(new Event('controllerchange'));
+    await vi.waitFor(() => expect(log).toHaveBeenCalled());
+    const reloads = [reload.mock.calls.length];
+    for (const [step] of steps) {
+      if (step === 'release') releases.shift()!();
+      else b.setHidden(step === 'hide');
+      reloads.push(reload.mock.calls.length);
+    }
+    expect(reloads).toEqual([at, ...steps.map(([, n]) => n)]);
+    expect(log.mock.calls).toEqual([
+      ...(at === 0 ? [['a new build took over the page: starting it once the work under way is done']] : []),
+      ['a new build took over the page: starting it'],
+    ]);
+  });
 
   it('waits for the page to load before it registers', async () => {
     const b = fakeBrowser({ controlled: true, readyState: 'interactive' });

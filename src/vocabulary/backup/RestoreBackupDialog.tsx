@@ -5,6 +5,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import { useEffect } from 'react';
 import { useObservable } from '../../core/observable';
+import { workUnderWay } from '../../core/workUnderWay';
 import { css } from '../../ui/colors';
 import type { DialogContext } from '../../ui/dialogs';
 import { u } from '../../ui/screenScale';
@@ -31,6 +32,7 @@ export function RestoreBackupDialog({
   useObservable(state);
   const settings = useSettings();
   useEffect(() => state.initState(), [state]);
+  useEffect(() => workUnderWay.hold(), []);
   const restoring = state.restoring;
   return (
     <Dialog
