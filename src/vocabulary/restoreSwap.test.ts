@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MemorySqliteDriver } from '../platform/node/sqlite';
-import { addExample, storeWithCandidate, translations } from '../testing/vocabularyFixtures';
+import { addExample, openTestVocabulary, storeWithCandidate, translations } from '../testing/vocabularyFixtures';
 import { Messages, restoreFailureText } from './backup/backupSectionState';
 import { RESTORE_PENDING, RESTORE_PREVIOUS, RestoreSwapError } from './restoreSwap';
 import { openUserDatabase, vocabularySchema } from './userDatabase';
@@ -23,6 +23,8 @@ interface Fault {
   readonly op: Op;
   readonly name: string;
   readonly nth?: number;
+  /** How many calls in a row fail, from the `nth`. */
+  readonly times?: number;
   readonly end?: boolean;
   readonly always?: boolean;
   /** The start it happens at, counting from 1. */
@@ -63,7 +65,10 @@ function injectFaults(driver: MemorySqliteDriver, faults: readonly Fault[]) {
     const n = (calls.get(key) ?? 0) + 1;
     calls.set(key, n);
     return faults.find(
-      (f) => f.op === op && f.name === name && (f.always || ((f.start ?? 0) === run && (f.nth ?? 1) === n)),
+      (f) =>
+        f.op === op &&
+        f.name === name &&
+        (f.always || ((f.start ?? 0) === run && n >= (f.nth ?? 1) && n < (f.nth ?? 1) + (f.times ?? 1))),
     );
   };
   const guard = async <T>(op: Op, name: string, go: () => Promise<T>, cut?: () => void): Promise<T> => {
@@ -140,13 +145,16 @@ const keptAsideTorn: readonly Fault[] = [openFails, { ...writeBackFails, torn: t
 const copyCheck = 'restore-check.db';
 
 /**
- * A start at which one read fails once. A copy that storage would not say is there is read all the
- * same; any other read the decision needs fails the start, and the next one puts the old content back.
+ * A start at which one read fails. Whether a copy exists is asked again, and a copy that storage
+ * would still not say is there is read all the same; any other read the decision needs fails the
+ * start, and the next one puts the old content back.
  */
 const keptAsideThenOneReadFails: Row[] = (
   [
     ['whole', keptAside, 'exists', RESTORE_PENDING, [OLD, OLD]],
     ['whole', keptAside, 'exists', RESTORE_PREVIOUS, [OLD, OLD]],
+    ['whole', keptAside, 'exists', RESTORE_PENDING, [OLD, OLD], 2],
+    ['whole', keptAside, 'exists', RESTORE_PREVIOUS, [OLD, OLD], 2],
     ['whole', keptAside, 'exportFile', RESTORE_PENDING, [FAILS, OLD]],
     ['whole', keptAside, 'exportFile', RESTORE_PREVIOUS, [FAILS, OLD]],
     ['whole', keptAside, 'exists', 'user.db', [FAILS, OLD]],
@@ -155,13 +163,14 @@ const keptAsideThenOneReadFails: Row[] = (
     ['whole', keptAside, 'open', copyCheck, [FAILS, OLD]],
     ['whole', keptAside, 'quickCheck', copyCheck, [FAILS, OLD]],
     ['cut short', keptAsideTorn, 'exists', RESTORE_PREVIOUS, [OLD, OLD]],
+    ['cut short', keptAsideTorn, 'exists', RESTORE_PREVIOUS, [OLD, OLD], 2],
     ['cut short', keptAsideTorn, 'exportFile', RESTORE_PREVIOUS, [FAILS, OLD]],
     ['cut short', keptAsideTorn, 'open', copyCheck, [FAILS, OLD]],
     ['cut short', keptAsideTorn, 'quickCheck', copyCheck, [FAILS, OLD]],
   ] as const
-).map(([layout, faults, op, name, after]) => ({
-  name: `kept aside, "user.db" ${layout}: at the next start ${op} of ${name} fails once`,
-  faults: [...faults, { op, name, start: 1 }],
+).map(([layout, faults, op, name, after, times = 1]) => ({
+  name: `kept aside, "user.db" ${layout}: at the next start ${op} of ${name} fails ${times === 1 ? 'once' : 'twice'}`,
+  faults: [...faults, { op, name, start: 1, times }],
   told: told('keptForRestart'),
   during: CLOSED,
   after,
@@ -412,5 +421,22 @@ describe('a start after a swap', () => {
     await store.open();
     expect(await translations(store)).toEqual(['на копии', ...c.shows]);
     expect([await port.exists(RESTORE_PENDING), await port.exists(RESTORE_PREVIOUS)]).toEqual([false, false]);
+  });
+});
+
+describe('a start without a swap', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('opens the vocabulary when its first requests fail, as those sent to a database Worker that could not be loaded', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { store, driver } = await openTestVocabulary();
+    await addExample(store, 'слово');
+    const storage = injectFaults(driver, [
+      { op: 'exists', name: RESTORE_PENDING, start: 1 },
+      { op: 'exists', name: RESTORE_PREVIOUS, start: 1 },
+    ]);
+    storage.restarted();
+    await store.open();
+    expect(await translations(store)).toEqual(['слово']);
   });
 });

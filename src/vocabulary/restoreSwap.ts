@@ -252,8 +252,12 @@ const COPIES = [RESTORE_PENDING, RESTORE_PREVIOUS] as const;
  */
 export async function finishInterruptedRestore(sqlite: SqlitePort, name: string): Promise<RestoreSettlement> {
   const reads = new Reads();
+  // Asking is harmless, so a question that failed is asked once more: a database Worker that could
+  // not be loaded fails what was sent to it, and the next request goes to a new one.
   const [pendingHere, previousHere] = (await Promise.all(
-    COPIES.map((copy) => reads.attempt(`whether ${copy} exists`, () => sqlite.exists(copy))),
+    COPIES.map((copy) =>
+      reads.attempt(`whether ${copy} exists`, () => sqlite.exists(copy).catch(() => sqlite.exists(copy))),
+    ),
   )) as [Found<boolean>, Found<boolean>];
   if (isAbsent(pendingHere) && isAbsent(previousHere)) return { open: name, drop: [] };
   const settled = (open: string, drop: readonly string[]): RestoreSettlement => ({
