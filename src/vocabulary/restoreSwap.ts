@@ -119,12 +119,8 @@ async function removeCopy(sqlite: SqlitePort, copy: string): Promise<void> {
  */
 export class UnsettledRestoreError extends Error {
   constructor(what: string, cause: unknown) {
-    super(
-      `the copies of a restore could not be settled: ${what}: ${cause instanceof Error ? cause.message : String(cause)}`,
-      {
-        cause,
-      },
-    );
+    const detail = cause instanceof Error ? cause.message : String(cause);
+    super(`the copies of a restore could not be settled: ${what}: ${detail}`, { cause });
     this.name = 'UnsettledRestoreError';
   }
 }

@@ -164,7 +164,7 @@ export class VocabularyStore {
       db.execute(sql).catch((e: unknown) => console.warn(`${sql} failed:`, e));
     }
     this.connection = db;
-    // A start that runs on a copy, or that could not read all it looked at, keeps the copies: the next one settles them again.
+    // A start that runs on a copy, or whose reads did not all answer, keeps the copies for the next one.
     if (settled !== undefined && settled.drop.length > 0) await dropRestoreCopies(this.sqlite, settled.drop);
   }
 
