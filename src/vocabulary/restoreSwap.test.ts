@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MemorySqliteDriver } from '../platform/node/sqlite';
-import { addExample, storeWithCandidate, translations } from '../testing/vocabularyFixtures';
+import { addExample, openTestVocabulary, storeWithCandidate, translations } from '../testing/vocabularyFixtures';
 import { Messages, restoreFailureText } from './backup/backupSectionState';
 import { RESTORE_PENDING, RESTORE_PREVIOUS, RestoreSwapError } from './restoreSwap';
 import { openUserDatabase, vocabularySchema } from './userDatabase';
@@ -9,19 +9,30 @@ import { VocabularyStore } from './vocabularyStore';
 const OLD = ['старый'];
 const NEW = ['новый 2', 'новый 1'];
 const CLOSED = 'closed';
+/** The start fails, on the start-up's failure screen, and opens nothing. */
+const FAILS = 'fails';
 
-type Op = 'importBytes' | 'open' | 'remove';
+type Op = 'importBytes' | 'open' | 'remove' | 'exists' | 'exportFile' | 'exportBytes' | 'quickCheck';
 /**
  * One storage call that goes wrong: the `nth` call of `op` on `name` fails, or the app ends in it
- * (a write then leaves the file cut short, and no later call of that run answers). `always`
- * faults go on failing through the starts that follow.
+ * (a write then leaves the file cut short, and no later call of that run answers). A fault
+ * belongs to the swap's run unless `start` names a later start; `always` faults go on failing
+ * through the starts that follow.
  */
 interface Fault {
   readonly op: Op;
   readonly name: string;
   readonly nth?: number;
+  /** How many calls in a row fail, from the `nth`. */
+  readonly times?: number;
   readonly end?: boolean;
   readonly always?: boolean;
+  /** The start it happens at, counting from 1. */
+  readonly start?: number;
+  /** A write that fails leaves the file cut short. */
+  readonly torn?: boolean;
+  /** What the failure says; an I/O error unless given. */
+  readonly says?: string;
 }
 
 class AppEnded extends Error {
@@ -40,17 +51,27 @@ function injectFaults(driver: MemorySqliteDriver, faults: readonly Fault[]) {
     importBytes: driver.importBytes.bind(driver),
     open: driver.open.bind(driver),
     remove: driver.remove.bind(driver),
+    exists: driver.exists.bind(driver),
+    exportFile: driver.exportFile.bind(driver),
+    exportBytes: driver.exportBytes.bind(driver),
+    query: driver.query.bind(driver),
   };
-  let active = [...faults];
+  let run = 0;
   let ended = false;
   const calls = new Map<string, number>();
+  const names = new Map<number, string>();
   const hit = (op: Op, name: string): Fault | undefined => {
     const key = `${op} ${name}`;
     const n = (calls.get(key) ?? 0) + 1;
     calls.set(key, n);
-    return active.find((f) => f.op === op && f.name === name && (f.always || (f.nth ?? 1) === n));
+    return faults.find(
+      (f) =>
+        f.op === op &&
+        f.name === name &&
+        (f.always || ((f.start ?? 0) === run && n >= (f.nth ?? 1) && n < (f.nth ?? 1) + (f.times ?? 1))),
+    );
   };
-  const guard = async <T>(op: Op, name: string, run: () => Promise<T>, cut?: () => void): Promise<T> => {
+  const guard = async <T>(op: Op, name: string, go: () => Promise<T>, cut?: () => void): Promise<T> => {
     if (ended) throw new AppEnded();
     const fault = hit(op, name);
     if (fault?.end) {
@@ -58,8 +79,9 @@ function injectFaults(driver: MemorySqliteDriver, faults: readonly Fault[]) {
       cut?.();
       throw new AppEnded();
     }
-    if (fault) throw new Error(`${op} ${name}: disk I/O error`);
-    return run();
+    if (fault?.torn) cut?.();
+    if (fault) throw new Error(fault.says ?? `${op} ${name}: disk I/O error`);
+    return go();
   };
   driver.importBytes = (name, bytes) =>
     guard(
@@ -69,10 +91,19 @@ function injectFaults(driver: MemorySqliteDriver, faults: readonly Fault[]) {
       () => driver.files.set(name, cutShort(bytes)),
     );
   driver.open = (name, readOnly, image) =>
-    image !== undefined
-      ? real.open(name, readOnly, image)
-      : guard('open', name, () => real.open(name, readOnly, image));
+    guard('open', name, async () => {
+      const handle = await real.open(name, readOnly, image);
+      names.set(handle, name);
+      return handle;
+    });
   driver.remove = (name) => guard('remove', name, () => real.remove(name));
+  driver.exists = (name) => guard('exists', name, () => real.exists(name));
+  driver.exportFile = (name) => guard('exportFile', name, () => real.exportFile(name));
+  driver.exportBytes = (handle) => guard('exportBytes', names.get(handle) ?? '', () => real.exportBytes(handle));
+  driver.query = (handle, sql, args) =>
+    sql === 'PRAGMA quick_check'
+      ? guard('quickCheck', names.get(handle) ?? '', () => real.query(handle, sql, args))
+      : real.query(handle, sql, args);
   return {
     get ended(): boolean {
       return ended;
@@ -82,7 +113,7 @@ function injectFaults(driver: MemorySqliteDriver, faults: readonly Fault[]) {
       driver.endProcess();
       ended = false;
       calls.clear();
-      active = active.filter((f) => f.always);
+      run++;
     },
   };
 }
@@ -97,7 +128,7 @@ interface Row {
   /** The vocabulary for the rest of the run, after the message. */
   readonly during?: readonly string[] | typeof CLOSED;
   /** The vocabulary after each start that follows; a word added after each start must stay. */
-  readonly after: readonly (readonly string[])[];
+  readonly after: readonly (readonly string[] | typeof FAILS)[];
 }
 
 const unchanged = restoreFailureText(new Error('x'));
@@ -106,6 +137,44 @@ const told = (outcome: 'staleCopies' | 'keptForRestart' | 'notKept') =>
 
 const openFails: Fault = { op: 'open', name: 'user.db' };
 const writeBackFails: Fault = { op: 'importBytes', name: 'user.db', nth: 2 };
+
+/** The new content could not be opened nor the old written back: the old is kept aside, "user.db" holds the new. */
+const keptAside: readonly Fault[] = [openFails, writeBackFails];
+/** The same, the failed write-back having left "user.db" cut short. */
+const keptAsideTorn: readonly Fault[] = [openFails, { ...writeBackFails, torn: true }];
+const copyCheck = 'restore-check.db';
+
+/**
+ * A start at which one read fails. Whether a copy exists is asked again, and a copy that storage
+ * would still not say is there is read all the same; any other read the decision needs fails the
+ * start, and the next one puts the old content back.
+ */
+const keptAsideThenOneReadFails: Row[] = (
+  [
+    ['whole', keptAside, 'exists', RESTORE_PENDING, [OLD, OLD]],
+    ['whole', keptAside, 'exists', RESTORE_PREVIOUS, [OLD, OLD]],
+    ['whole', keptAside, 'exists', RESTORE_PENDING, [OLD, OLD], 2],
+    ['whole', keptAside, 'exists', RESTORE_PREVIOUS, [OLD, OLD], 2],
+    ['whole', keptAside, 'exportFile', RESTORE_PENDING, [FAILS, OLD]],
+    ['whole', keptAside, 'exportFile', RESTORE_PREVIOUS, [FAILS, OLD]],
+    ['whole', keptAside, 'exists', 'user.db', [FAILS, OLD]],
+    ['whole', keptAside, 'open', 'user.db', [FAILS, OLD]],
+    ['whole', keptAside, 'exportBytes', 'user.db', [FAILS, OLD]],
+    ['whole', keptAside, 'open', copyCheck, [FAILS, OLD]],
+    ['whole', keptAside, 'quickCheck', copyCheck, [FAILS, OLD]],
+    ['cut short', keptAsideTorn, 'exists', RESTORE_PREVIOUS, [OLD, OLD]],
+    ['cut short', keptAsideTorn, 'exists', RESTORE_PREVIOUS, [OLD, OLD], 2],
+    ['cut short', keptAsideTorn, 'exportFile', RESTORE_PREVIOUS, [FAILS, OLD]],
+    ['cut short', keptAsideTorn, 'open', copyCheck, [FAILS, OLD]],
+    ['cut short', keptAsideTorn, 'quickCheck', copyCheck, [FAILS, OLD]],
+  ] as const
+).map(([layout, faults, op, name, after, times = 1]) => ({
+  name: `kept aside, "user.db" ${layout}: at the next start ${op} of ${name} fails ${times === 1 ? 'once' : 'twice'}`,
+  faults: [...faults, { op, name, start: 1, times }],
+  told: told('keptForRestart'),
+  during: CLOSED,
+  after,
+}));
 
 const rows: Row[] = [
   { name: 'nothing fails', faults: [], told: Messages.restored, during: NEW, after: [NEW] },
@@ -203,6 +272,17 @@ const rows: Row[] = [
     during: CLOSED,
     after: [OLD, OLD],
   },
+  ...keptAsideThenOneReadFails,
+  {
+    name: 'a copy left beside a whole "user.db": its check fails with an I/O error, and "user.db" is not overwritten',
+    faults: [
+      { op: 'remove', name: RESTORE_PENDING, always: true },
+      { op: 'quickCheck', name: 'user.db', start: 2 },
+    ],
+    told: Messages.restored,
+    during: NEW,
+    after: [NEW, FAILS, NEW],
+  },
   {
     name: 'copies of an earlier swap: they go first, so its old content never comes back',
     faults: [{ op: 'remove', name: RESTORE_PENDING, always: true }],
@@ -264,6 +344,11 @@ describe('a restore swap, ended or failing at each step', () => {
     const added: string[] = [];
     for (const [i, expected] of row.after.entries()) {
       storage.restarted();
+      if (expected === FAILS) {
+        await expect(store.open()).rejects.toThrow();
+        expect(store.isOpen).toBe(false);
+        continue;
+      }
       await store.open();
       expect(await translations(store)).toEqual([...added, ...expected]);
       // What the user adds after a start stays through the next one.
@@ -272,7 +357,7 @@ describe('a restore swap, ended or failing at each step', () => {
       added.unshift(word);
     }
     // The promise the message made is kept.
-    const last = row.after[row.after.length - 1];
+    const last = row.after.at(-1);
     if (row.told === Messages.restored) expect(last).toEqual(NEW);
     if ([unchanged, told('staleCopies'), told('keptForRestart')].includes(row.told ?? '')) expect(last).toEqual(OLD);
   });
@@ -336,5 +421,22 @@ describe('a start after a swap', () => {
     await store.open();
     expect(await translations(store)).toEqual(['на копии', ...c.shows]);
     expect([await port.exists(RESTORE_PENDING), await port.exists(RESTORE_PREVIOUS)]).toEqual([false, false]);
+  });
+});
+
+describe('a start without a swap', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('opens the vocabulary when its first requests fail, as those sent to a database Worker that could not be loaded', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { store, driver } = await openTestVocabulary();
+    await addExample(store, 'слово');
+    const storage = injectFaults(driver, [
+      { op: 'exists', name: RESTORE_PENDING, start: 1 },
+      { op: 'exists', name: RESTORE_PREVIOUS, start: 1 },
+    ]);
+    storage.restarted();
+    await store.open();
+    expect(await translations(store)).toEqual(['слово']);
   });
 });

@@ -113,65 +113,110 @@ async function removeCopy(sqlite: SqlitePort, copy: string): Promise<void> {
   await sqlite.remove(copy).catch((e: unknown) => console.warn(`${copy} stays:`, e));
 }
 
-async function readIfExists(sqlite: SqlitePort, file: string): Promise<Uint8Array | undefined> {
-  try {
-    return (await sqlite.exists(file)) ? await sqlite.exportFile(file) : undefined;
-  } catch (e) {
-    console.warn(`${file} could not be read:`, e);
-    return undefined;
+/**
+ * A start could not read what it needed to tell what to open: it opens nothing, writes and removes
+ * nothing, and the copies stay for the next attempt.
+ */
+export class UnsettledRestoreError extends Error {
+  constructor(what: string, cause: unknown) {
+    const detail = cause instanceof Error ? cause.message : String(cause);
+    super(`the copies of a restore could not be settled: ${what}: ${detail}`, { cause });
+    this.name = 'UnsettledRestoreError';
   }
 }
 
-async function passesQuickCheck(db: SqliteDatabase): Promise<boolean> {
+/**
+ * SQLite's own verdict that a file is damaged: its corruption and not-a-database errors, extended
+ * codes included. Only the message crosses the Worker, and the engine starts it with the code's name.
+ */
+export function isDamageError(e: unknown): boolean {
+  return e instanceof Error && /^SQLITE_(?:CORRUPT|NOTADB)(?:_[A-Z]+)?:/.test(e.message);
+}
+
+/** What a read found, or why it could not find out. */
+type Found<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: unknown };
+
+/** The reads of one start; a copy is removed only at a start whose every read answered. */
+class Reads {
+  failed = false;
+
+  async attempt<T>(what: string, read: () => Promise<T>): Promise<Found<T>> {
+    try {
+      return { ok: true, value: await read() };
+    } catch (error) {
+      this.failed = true;
+      console.warn(`${what} could not be read:`, error);
+      return { ok: false, error };
+    }
+  }
+}
+
+function need<T>(found: Found<T>, what: string): T {
+  if (!found.ok) throw new UnsettledRestoreError(what, found.error);
+  return found.value;
+}
+
+function isAbsent(found: Found<boolean>): boolean {
+  return found.ok && !found.value;
+}
+
+/** `damaged` only on SQLite's word: a quick check that is not "ok", or its corruption errors. */
+async function quickCheck(db: SqliteDatabase): Promise<'whole' | 'damaged'> {
   const rows = await db.query('PRAGMA quick_check');
   const pages = await db.query('PRAGMA page_count');
-  return rows.length === 1 && rows[0]!['quick_check'] === 'ok' && Number(pages[0]?.['page_count'] ?? 0) > 0;
+  const whole = rows.length === 1 && rows[0]!['quick_check'] === 'ok' && Number(pages[0]?.['page_count'] ?? 0) > 0;
+  return whole ? 'whole' : 'damaged';
 }
 
 /** Whether the bytes of a copy are a complete SQLite database: the header, and SQLite's own quick check. */
-async function isWholeImage(sqlite: SqlitePort, bytes: Uint8Array): Promise<boolean> {
-  if (!isSqliteFile(bytes)) return false;
-  let db: SqliteDatabase;
+async function checkImage(sqlite: SqlitePort, copy: string, bytes: Uint8Array): Promise<'whole' | 'damaged'> {
+  if (!isSqliteFile(bytes)) return 'damaged';
   try {
-    db = await sqlite.open(CHECK_IMAGE, { image: bytes, readOnly: true });
-  } catch {
-    return false;
-  }
-  try {
-    return await passesQuickCheck(db);
-  } catch {
-    return false;
-  } finally {
-    await db.close().catch(() => undefined);
+    const db = await sqlite.open(CHECK_IMAGE, { image: bytes, readOnly: true });
+    try {
+      return await quickCheck(db);
+    } finally {
+      await db.close().catch(() => undefined);
+    }
+  } catch (e) {
+    if (isDamageError(e)) return 'damaged';
+    throw new UnsettledRestoreError(`${copy} could not be checked`, e);
   }
 }
 
-/** The user database as SQLite finds it; `unknown` when storage would not say, which never counts as damage. */
+/** The user database as SQLite finds it; `unknown` when storage or the engine would not say. */
 type DatabaseState =
-  | { readonly kind: 'missing' | 'damaged' | 'unknown' }
-  | { readonly kind: 'whole'; readonly bytes: Uint8Array | undefined };
+  | { readonly kind: 'missing' | 'damaged' }
+  | { readonly kind: 'unknown'; readonly error: unknown }
+  | { readonly kind: 'whole'; readonly bytes: Found<Uint8Array> | undefined };
 
 /**
  * Opens the file itself rather than reading its bytes: SQLite first rolls back a hot journal, so
  * a database whose last write was cut short reads as the whole database it was before that write.
+ * A whole database's bytes are read only `withBytes`.
  */
-async function inspectDatabase(sqlite: SqlitePort, name: string): Promise<DatabaseState> {
-  let db: SqliteDatabase;
+async function inspectDatabase(
+  sqlite: SqlitePort,
+  reads: Reads,
+  name: string,
+  withBytes: boolean,
+): Promise<DatabaseState> {
   try {
     // Opening creates a missing file, so it is asked about first.
     if (!(await sqlite.exists(name))) return { kind: 'missing' };
-    db = await sqlite.open(name);
+    const db = await sqlite.open(name);
+    try {
+      if ((await quickCheck(db)) === 'damaged') return { kind: 'damaged' };
+      const bytes = withBytes ? await reads.attempt(`the bytes of ${name}`, () => db.exportBytes()) : undefined;
+      return { kind: 'whole', bytes };
+    } finally {
+      await db.close().catch(() => undefined);
+    }
   } catch (e) {
+    if (isDamageError(e)) return { kind: 'damaged' };
+    reads.failed = true;
     console.warn(`${name} could not be looked at:`, e);
-    return { kind: 'unknown' };
-  }
-  try {
-    if (!(await passesQuickCheck(db))) return { kind: 'damaged' };
-    return { kind: 'whole', bytes: await db.exportBytes().catch(() => undefined) };
-  } catch {
-    return { kind: 'damaged' };
-  } finally {
-    await db.close().catch(() => undefined);
+    return { kind: 'unknown', error: e };
   }
 }
 
@@ -181,24 +226,15 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return true;
 }
 
-/** Writes a copy over the database; a failure is logged and leaves the choice to the caller. */
-async function putInPlace(sqlite: SqlitePort, name: string, bytes: Uint8Array, what: string): Promise<boolean> {
-  console.log(what);
-  try {
-    await sqlite.importBytes(name, bytes);
-    return true;
-  } catch (e) {
-    console.error(`${what} failed:`, e);
-    return false;
-  }
-}
-
-/** What a start is to open, and whether a swap left copies behind. */
+/** What a start is to open, and the copies of a swap that go once it has opened. */
 export interface RestoreSettlement {
   /** The database to open: `name`, or a whole copy that could not be written over it. */
   readonly open: string;
-  readonly leftovers: boolean;
+  /** Copies put in place or shown outdated by a whole database, at a start whose every read answered. */
+  readonly drop: readonly string[];
 }
+
+const COPIES = [RESTORE_PENDING, RESTORE_PREVIOUS] as const;
 
 /**
  * Before the database `name` opens (it is not open): settles what a swap left behind. A whole
@@ -207,32 +243,68 @@ export interface RestoreSettlement {
  * database that is missing or damaged (an overwrite cut short) is completed from it. The old
  * content kept aside goes back when the database is missing, damaged or still holds the new
  * content byte for byte. When writing a copy over the database fails, the start goes on: it
- * opens the copy itself, and the copies stay for the next start. Never fails.
+ * opens the copy itself, and the copies stay for the next start. Damage is SQLite's verdict alone;
+ * when a read the decision needs fails, it fails with an `UnsettledRestoreError` and touches nothing.
  */
 export async function finishInterruptedRestore(sqlite: SqlitePort, name: string): Promise<RestoreSettlement> {
-  const [pending, previous] = await Promise.all([
-    readIfExists(sqlite, RESTORE_PENDING),
-    readIfExists(sqlite, RESTORE_PREVIOUS),
-  ]);
-  if (pending === undefined && previous === undefined) return { open: name, leftovers: false };
-  const state = await inspectDatabase(sqlite, name);
-  const broken = state.kind === 'missing' || state.kind === 'damaged';
-  const stillNew =
-    state.kind === 'whole' && pending !== undefined && state.bytes !== undefined && sameBytes(state.bytes, pending);
-  if (previous !== undefined && (broken || stillNew) && (await isWholeImage(sqlite, previous))) {
-    const done = await putInPlace(sqlite, name, previous, 'putting back the vocabulary of a failed restore');
-    return { open: done ? name : RESTORE_PREVIOUS, leftovers: true };
+  const reads = new Reads();
+  // Asking is harmless, so a question that failed is asked once more: a database Worker that could
+  // not be loaded fails what was sent to it, and the next request goes to a new one.
+  const [pendingHere, previousHere] = (await Promise.all(
+    COPIES.map((copy) =>
+      reads.attempt(`whether ${copy} exists`, () => sqlite.exists(copy).catch(() => sqlite.exists(copy))),
+    ),
+  )) as [Found<boolean>, Found<boolean>];
+  if (isAbsent(pendingHere) && isAbsent(previousHere)) return { open: name, drop: [] };
+  const settled = (open: string, drop: readonly string[]): RestoreSettlement => ({
+    open,
+    drop: reads.failed ? [] : drop,
+  });
+  const readCopy = async (copy: string) =>
+    need(await reads.attempt(copy, () => sqlite.exportFile(copy)), `${copy} could not be read`);
+  const putInPlace = async (copy: string, bytes: Uint8Array, what: string): Promise<RestoreSettlement> => {
+    console.log(what);
+    try {
+      await sqlite.importBytes(name, bytes);
+      return settled(name, COPIES);
+    } catch (e) {
+      console.error(`${what} failed:`, e);
+      return { open: copy, drop: [] };
+    }
+  };
+
+  // The database's bytes matter only when the old content kept aside may have to replace a whole one.
+  const state = await inspectDatabase(sqlite, reads, name, !isAbsent(pendingHere) && !isAbsent(previousHere));
+  if (state.kind === 'unknown') throw new UnsettledRestoreError(`${name} could not be looked at`, state.error);
+  if (state.kind === 'whole') {
+    // Its bytes were not asked for when a copy is absent: then nothing replaces a whole database.
+    if (state.bytes === undefined) return settled(name, COPIES);
+    const current = need(state.bytes, `${name} could not be read`);
+    if (!sameBytes(current, await readCopy(RESTORE_PENDING))) return settled(name, COPIES);
+    const previous = await readCopy(RESTORE_PREVIOUS);
+    if ((await checkImage(sqlite, RESTORE_PREVIOUS, previous)) === 'whole')
+      return putInPlace(RESTORE_PREVIOUS, previous, 'putting back the vocabulary of a failed restore');
+    return settled(name, []);
   }
-  if (pending !== undefined && broken && (await isWholeImage(sqlite, pending))) {
-    const done = await putInPlace(sqlite, name, pending, 'completing an interrupted restore');
-    return { open: done ? name : RESTORE_PENDING, leftovers: true };
+  // Missing or damaged: the old content kept aside first, else the new content to complete the overwrite.
+  // A copy that storage would not say is there is read all the same: the read tells.
+  if (!isAbsent(previousHere)) {
+    const previous = await readCopy(RESTORE_PREVIOUS);
+    if ((await checkImage(sqlite, RESTORE_PREVIOUS, previous)) === 'whole')
+      return putInPlace(RESTORE_PREVIOUS, previous, 'putting back the vocabulary of a failed restore');
   }
-  return { open: name, leftovers: true };
+  if (!isAbsent(pendingHere)) {
+    const pending = await readCopy(RESTORE_PENDING);
+    if ((await checkImage(sqlite, RESTORE_PENDING, pending)) === 'whole')
+      return putInPlace(RESTORE_PENDING, pending, 'completing an interrupted restore');
+  }
+  // No whole copy to complete from: the database as it is, and the copies stay.
+  return settled(name, []);
 }
 
-/** Once the database has opened: the copies of a swap have done their work. */
-export async function dropRestoreCopies(sqlite: SqlitePort): Promise<void> {
-  for (const copy of [RESTORE_PENDING, RESTORE_PREVIOUS]) {
+/** Once the database has opened: these copies of a swap have done their work. */
+export async function dropRestoreCopies(sqlite: SqlitePort, copies: readonly string[]): Promise<void> {
+  for (const copy of copies) {
     if (await sqlite.exists(copy).catch(() => false)) await removeCopy(sqlite, copy);
   }
 }

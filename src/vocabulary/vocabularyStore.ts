@@ -164,8 +164,8 @@ export class VocabularyStore {
       db.execute(sql).catch((e: unknown) => console.warn(`${sql} failed:`, e));
     }
     this.connection = db;
-    // A start that runs on a copy keeps both copies: the next one settles them again.
-    if (settled?.leftovers && settled.open === name) await dropRestoreCopies(this.sqlite);
+    // A start that runs on a copy, or whose reads did not all answer, keeps the copies for the next one.
+    if (settled !== undefined && settled.drop.length > 0) await dropRestoreCopies(this.sqlite, settled.drop);
   }
 
   /** Whether statements reach a connection: the store is open, or a swap they wait for is under way. */
