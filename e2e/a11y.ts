@@ -143,6 +143,8 @@ type Prefs = {
 
 async function currentTheme(page: Page): Promise<ThemeName | null> {
   return page.evaluate(() => {
+    // Before the shell is up (a failed start-up) the page takes no theme.
+    if (!document.documentElement.hasAttribute('data-theme')) return null;
     const w = window as unknown as { __lindora?: { registry: { preferences: Prefs } } };
     return w.__lindora?.registry.preferences.settings.type ?? null;
   });

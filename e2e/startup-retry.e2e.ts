@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { expectAccessible } from './a11y';
 
 // On a first start the page registers its service worker, which precaches the engine and would then
 // answer the retry's download itself; this journey is about the network coming back.
@@ -30,6 +31,7 @@ test('a first start whose engine download drops fails on its screen, and "Пов
   await expect(page.getByTestId('startup-error')).toHaveText('Не удалось запустить приложение');
   await expect.poll(() => failures()).toHaveLength(1);
   expect(failures()[0]).toContain('the database engine could not be loaded');
+  await expectAccessible(page, 'the start-up failure screen');
 
   // Still offline: the retry asks for the engine again, and fails as the first attempt did.
   const droppedBefore = dropped;

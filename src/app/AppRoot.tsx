@@ -74,8 +74,8 @@ export function AppRoot({ registry, state: given }: { registry: ServiceRegistry;
   if (state.loading || !settings) {
     if (state.error !== undefined) {
       return (
-        <div
-          role="alert"
+        // The whole page: its landmark and heading are what a screen reader finds first.
+        <main
           style={{
             padding: 24,
             display: 'flex',
@@ -86,11 +86,15 @@ export function AppRoot({ registry, state: given }: { registry: ServiceRegistry;
             height: '100%',
           }}
         >
-          <div data-testid="startup-error">{state.error}</div>
+          <div role="alert">
+            <h1 data-testid="startup-error" style={{ margin: 0, font: 'inherit' }}>
+              {state.error}
+            </h1>
+          </div>
           <Button variant="contained" onClick={() => state.retry()}>
             Повторить
           </Button>
-        </div>
+        </main>
       );
     }
     return <Spinner />;
