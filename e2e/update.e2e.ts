@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -70,6 +70,25 @@ const fetchedFiles = (page: Page) =>
 
 const siteLink = (page: Page) => page.getByTestId('site-link-card');
 
+/**
+ * The host, serving the current build; the worker's script is fetched only once `release` is called,
+ * so that a release can come out between the first page load and the worker's registration.
+ */
+async function hostWithWorkerHeld(
+  context: BrowserContext,
+): Promise<{ server: Server; deploy(dir: string): void; app: string; release(): void }> {
+  const { server, deploy } = host();
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const app = `http://127.0.0.1:${(server.address() as { port: number }).port}/`;
+  let release = () => {};
+  const released = new Promise<void>((r) => (release = r));
+  await context.route(`${app}sw.js`, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return { server, deploy, app, release };
+}
+
 test.beforeAll(() => {
   test.setTimeout(120_000);
   const built = spawnSync('npx', ['vite', 'build', '--outDir', NEXT_BUILD, '--emptyOutDir', '--logLevel', 'error'], {
@@ -139,16 +158,7 @@ test('a new build installs in the background and takes over only at the next sta
 test('a release published between the first page load and the worker registration starts the page again, wholly the new build', async ({
   context,
 }) => {
-  const { server, deploy } = host();
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const app = `http://127.0.0.1:${(server.address() as { port: number }).port}/`;
-  // The worker's script is fetched only after the release.
-  let release = () => {};
-  const released = new Promise<void>((r) => (release = r));
-  await context.route(`${app}sw.js`, async (route) => {
-    await released;
-    await route.continue();
-  });
+  const { server, deploy, app, release } = await hostWithWorkerHeld(context);
   try {
     const page = await context.newPage();
     const logs: string[] = [];
@@ -173,15 +183,7 @@ test('a release published between the first page load and the worker registratio
 test('a release taking over the first start waits for the book download in its dialog, then starts the page again', async ({
   context,
 }) => {
-  const { server, deploy } = host();
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const app = `http://127.0.0.1:${(server.address() as { port: number }).port}/`;
-  let release = () => {};
-  const released = new Promise<void>((r) => (release = r));
-  await context.route(`${app}sw.js`, async (route) => {
-    await released;
-    await route.continue();
-  });
+  const { server, deploy, app, release } = await hostWithWorkerHeld(context);
   // The book's package arrives only when the test lets it.
   let deliver = () => {};
   const delivered = new Promise<void>((r) => (deliver = r));
