@@ -262,7 +262,10 @@ export async function finishInterruptedRestore(sqlite: SqlitePort, name: string)
   });
   const readCopy = async (copy: string) =>
     need(await reads.attempt(copy, () => sqlite.exportFile(copy)), `${copy} could not be read`);
-  const putInPlace = async (copy: string, bytes: Uint8Array, what: string): Promise<RestoreSettlement> => {
+  /** Puts a whole copy in place of the database; a damaged one is left where it is (undefined). */
+  const putInPlace = async (copy: string, what: string): Promise<RestoreSettlement | undefined> => {
+    const bytes = await readCopy(copy);
+    if ((await checkImage(sqlite, copy, bytes)) === 'damaged') return undefined;
     console.log(what);
     try {
       await sqlite.importBytes(name, bytes);
@@ -272,6 +275,7 @@ export async function finishInterruptedRestore(sqlite: SqlitePort, name: string)
       return { open: copy, drop: [] };
     }
   };
+  const putBack = () => putInPlace(RESTORE_PREVIOUS, 'putting back the vocabulary of a failed restore');
 
   // The database's bytes matter only when the old content kept aside may have to replace a whole one.
   const state = await inspectDatabase(sqlite, reads, name, !isAbsent(pendingHere) && !isAbsent(previousHere));
@@ -281,22 +285,17 @@ export async function finishInterruptedRestore(sqlite: SqlitePort, name: string)
     if (state.bytes === undefined) return settled(name, COPIES);
     const current = need(state.bytes, `${name} could not be read`);
     if (!sameBytes(current, await readCopy(RESTORE_PENDING))) return settled(name, COPIES);
-    const previous = await readCopy(RESTORE_PREVIOUS);
-    if ((await checkImage(sqlite, RESTORE_PREVIOUS, previous)) === 'whole')
-      return putInPlace(RESTORE_PREVIOUS, previous, 'putting back the vocabulary of a failed restore');
-    return settled(name, []);
+    return (await putBack()) ?? settled(name, []);
   }
   // Missing or damaged: the old content kept aside first, else the new content to complete the overwrite.
   // A copy that storage would not say is there is read all the same: the read tells.
   if (!isAbsent(previousHere)) {
-    const previous = await readCopy(RESTORE_PREVIOUS);
-    if ((await checkImage(sqlite, RESTORE_PREVIOUS, previous)) === 'whole')
-      return putInPlace(RESTORE_PREVIOUS, previous, 'putting back the vocabulary of a failed restore');
+    const put = await putBack();
+    if (put) return put;
   }
   if (!isAbsent(pendingHere)) {
-    const pending = await readCopy(RESTORE_PENDING);
-    if ((await checkImage(sqlite, RESTORE_PENDING, pending)) === 'whole')
-      return putInPlace(RESTORE_PENDING, pending, 'completing an interrupted restore');
+    const put = await putInPlace(RESTORE_PENDING, 'completing an interrupted restore');
+    if (put) return put;
   }
   // No whole copy to complete from: the database as it is, and the copies stay.
   return settled(name, []);
