@@ -277,6 +277,26 @@ test('after a rotation and back the matched translation word is centred again', 
   }
 });
 
+/** Damages, on the device, the default translation's file of one page of the sample book. */
+async function damagePageFile(page: Page, index: number): Promise<void> {
+  await page.evaluate(
+    async ({ id, index }) => {
+      type Repo = {
+        bookById(id: string): unknown;
+        bookDirectory(book: unknown): string;
+        loadContents(book: unknown): Promise<{ pages: { path: string }[] }>;
+      };
+      const registry = (window as unknown as { __lindora: { registry: Record<string, unknown> } }).__lindora.registry;
+      const repo = registry['bookRepository'] as Repo;
+      const files = (registry['platform'] as { files: { writeFile(p: string, d: string): Promise<void> } }).files;
+      const book = repo.bookById(id);
+      const file = (await repo.loadContents(book)).pages[index]!;
+      await files.writeFile(`${repo.bookDirectory(book)}/${file.path}`, 'broken');
+    },
+    { id: SAMPLE_BOOK_ID, index },
+  );
+}
+
 test('a page that cannot be loaded says so in Russian and the page shown stays', async ({ page }) => {
   const errors: string[] = [];
   page.on('console', (m) => {
@@ -287,19 +307,7 @@ test('a page that cannot be loaded says so in Russian and the page shown stays',
   await downloadAndOpen(page);
   await closeHelp(page);
   // The file of the page after the next is damaged on the device (the next one has been read ahead by now).
-  await page.evaluate(async (id) => {
-    type Repo = {
-      bookById(id: string): unknown;
-      bookDirectory(book: unknown): string;
-      loadContents(book: unknown): Promise<{ pages: { path: string }[] }>;
-    };
-    const registry = (window as unknown as { __lindora: { registry: Record<string, unknown> } }).__lindora.registry;
-    const repo = registry['bookRepository'] as Repo;
-    const files = (registry['platform'] as { files: { writeFile(p: string, d: string): Promise<void> } }).files;
-    const book = repo.bookById(id);
-    const third = (await repo.loadContents(book)).pages[2]!;
-    await files.writeFile(`${repo.bookDirectory(book)}/${third.path}`, 'broken');
-  }, SAMPLE_BOOK_ID);
+  await damagePageFile(page, 2);
   const scroll = page.getByTestId('page-scroll');
   await page.getByTestId('next-page').scrollIntoViewIfNeeded();
   await page.getByTestId('next-page').tap();
@@ -319,20 +327,12 @@ test('a book whose first page cannot be read opens in the translation chosen the
   await downloadBook(page);
   // The default translation's file of the first page is damaged on the device; the other translation's
   // pages come whole with their own download.
+  await damagePageFile(page, 0);
   await page.evaluate(
     async ({ id, hint }) => {
-      type Repo = {
-        bookById(id: string): unknown;
-        bookDirectory(book: unknown): string;
-        loadContents(book: unknown): Promise<{ pages: { path: string }[] }>;
-      };
       const registry = (window as unknown as { __lindora: { registry: Record<string, unknown> } }).__lindora.registry;
-      const repo = registry['bookRepository'] as Repo;
-      const files = (registry['platform'] as { files: { writeFile(p: string, d: string): Promise<void> } }).files;
-      const book = repo.bookById(id);
-      const first = (await repo.loadContents(book)).pages[0]!;
-      await files.writeFile(`${repo.bookDirectory(book)}/${first.path}`, 'broken');
       await (registry['preferences'] as { setFlag(key: string): Promise<void> }).setFlag(hint);
+      const book = (registry['bookRepository'] as { bookById(id: string): unknown }).bookById(id);
       const navigator = registry['navigator'] as Hook['registry']['navigator'];
       void navigator.push('/reader', { book });
     },

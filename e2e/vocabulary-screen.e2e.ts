@@ -263,10 +263,11 @@ test('back up to a file, wipe, restore it; a text file and a foreign database ar
   expect(leftovers).toEqual([]);
 });
 
-test('a backup picked slowly still arrives: the page has its focus back long before the file', async ({
-  page,
-}, testInfo) => {
-  // The page's timers follow a clock the journey can move on, so "long" needs no waiting.
+/**
+ * The backup section over two saved words, in a browser without a save picker (a phone's). The
+ * page's timers follow a clock the journey moves on, so a long wait for a file needs no waiting.
+ */
+async function openBackupOnPhoneClock(page: Page): Promise<void> {
   await page.clock.install();
   await page.addInitScript(() => {
     delete (window as unknown as { showSaveFilePicker?: unknown }).showSaveFilePicker;
@@ -275,6 +276,12 @@ test('a backup picked slowly still arrives: the page has its focus back long bef
   await seed(page, 2);
   await openVocabulary(page);
   await page.getByRole('button', { name: 'Экспорт и резервное копирование' }).click();
+}
+
+test('a backup picked slowly still arrives: the page has its focus back long before the file', async ({
+  page,
+}, testInfo) => {
+  await openBackupOnPhoneClock(page);
   const [download] = await Promise.all([
     page.waitForEvent('download'),
     page.getByRole('button', { name: 'Создать резервную копию' }).click(),
@@ -303,14 +310,7 @@ test('a backup picked slowly still arrives: the page has its focus back long bef
 test('a picker closed where the browser sends no cancel: once the page has its focus back, both backup buttons work again', async ({
   page,
 }, testInfo) => {
-  await page.clock.install();
-  await page.addInitScript(() => {
-    delete (window as unknown as { showSaveFilePicker?: unknown }).showSaveFilePicker;
-  });
-  await appReady(page);
-  await seed(page, 2);
-  await openVocabulary(page);
-  await page.getByRole('button', { name: 'Экспорт и резервное копирование' }).click();
+  await openBackupOnPhoneClock(page);
   const save = page.getByRole('button', { name: 'Создать резервную копию' });
   const restore = page.getByRole('button', { name: 'Восстановить данные' });
 
